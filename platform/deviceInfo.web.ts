@@ -1,0 +1,32 @@
+import Constants from 'expo-constants';
+import * as Device from 'expo-device';
+
+import type { DeviceAndApp } from './deviceInfo.types';
+
+export type * from './deviceInfo.types';
+
+// A browser has no installed app version, so the browser build reports the
+// version from the app config and no build number.
+export const deviceAndApp: DeviceAndApp = {
+  device() {
+    return {
+      osName: Device.osName ?? null,
+      osVersion: Device.osVersion ?? null,
+      manufacturer: Device.manufacturer ?? null,
+      model: Device.modelName ?? null,
+    };
+  },
+  app() {
+    return { version: Constants.expoConfig?.version ?? null, buildNumber: null };
+  },
+  timeZone() {
+    try {
+      return Intl.DateTimeFormat().resolvedOptions().timeZone ?? null;
+    } catch {
+      return null;
+    }
+  },
+  locale() {
+    return typeof navigator !== 'undefined' ? (navigator.language ?? null) : null;
+  },
+};

@@ -1,0 +1,21 @@
+/**
+ * The app's own files. Every address is a URI under `documentDirectory`
+ * (which ends in "/"); folders are written with a trailing "/".
+ */
+export interface FileSystem {
+  readonly documentDirectory: string;
+  exists(uri: string): Promise<boolean>;
+  /** Size in bytes, or null when there is no such file. */
+  sizeBytes(uri: string): Promise<number | null>;
+  readText(uri: string): Promise<string>;
+  writeText(uri: string, text: string): Promise<void>;
+  /** Creates the folder and any missing parents; an existing folder is fine. */
+  makeDirectory(uri: string): Promise<void>;
+  copy(fromUri: string, toUri: string): Promise<void>;
+  /** Moves a file over any file already at `toUri`. */
+  move(fromUri: string, toUri: string): Promise<void>;
+  /** Deletes a file or a folder with its contents; a missing one is fine. */
+  remove(uri: string): Promise<void>;
+  /** Names (not URIs) of the entries directly inside a folder. */
+  list(dirUri: string): Promise<string[]>;
+}

@@ -1,0 +1,8 @@
+export interface SettingsOverride {
+  masterUrl?: string;
+  pinnedServerUrl?: string;
+  releaseManifestUrl?: string;
+  pushProjectId?: string;
+  websiteUrl?: string;
+  websiteHost?: string;
+}

@@ -1,0 +1,78 @@
+// Browser storage behind the file system binding of the browser build: one
+// IndexedDB object store keyed by URI. Files hold either text or a Blob, so that
+// recordings and picked files can be kept and uploaded without being turned into
+// strings. Only the browser bindings import this module.
+
+const DB_NAME = 'sorvane-files';
+const STORE = 'entries';
+
+export type WebEntry = { kind: 'dir' } | { kind: 'file'; data: Blob | string };
+
+let dbPromise: Promise<IDBDatabase> | null = null;
+
+function openDb(): Promise<IDBDatabase> {
+  if (!dbPromise) {
+    dbPromise = new Promise((resolve, reject) => {
+      const request = indexedDB.open(DB_NAME, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+    });
+    dbPromise.catch(() => {
+      dbPromise = null;
+    });
+  }
+  return dbPromise;
+}
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+async function withStore<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+  const db = await openDb();
+  const tx = db.transaction(STORE, mode);
+  const done = new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+  const result = await run(tx.objectStore(STORE));
+  await done;
+  return result;
+}
+
+export function getEntry(uri: string): Promise<WebEntry | undefined> {
+  return withStore('readonly', (store) => requestResult(store.get(uri) as IDBRequest<WebEntry | undefined>));
+}
+
+export function putEntry(uri: string, entry: WebEntry): Promise<void> {
+  return withStore('readwrite', async (store) => {
+    await requestResult(store.put(entry, uri));
+  });
+}
+
+export function allKeys(): Promise<string[]> {
+  return withStore('readonly', async (store) => (await requestResult(store.getAllKeys())).map(String));
+}
+
+export function deleteKeys(uris: string[]): Promise<void> {
+  return withStore('readwrite', async (store) => {
+    for (const uri of uris) await requestResult(store.delete(uri));
+  });
+}
+
+/** Stores a Blob (a recording, a picked file) as a file of the browser file system. */
+export async function putBlob(uri: string, blob: Blob): Promise<void> {
+  await putEntry(uri, { kind: 'file', data: blob });
+}
+
+/** The file's content as a Blob, for uploads and players. */
+export async function getBlob(uri: string): Promise<Blob> {
+  const entry = await getEntry(uri);
+  if (!entry || entry.kind !== 'file') throw new Error(`No such file: ${uri}`);
+  return typeof entry.data === 'string' ? new Blob([entry.data]) : entry.data;
+}
