@@ -1,0 +1,159 @@
+import 'fake-indexeddb/auto';
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createFileSystemFake } from '../../testing/fakes/fileSystem';
+import { createSecureStoreFake } from '../../testing/fakes/secureStore';
+import type { FileSystem } from '../fileSystem.types';
+import type { SecureStore } from '../secureStore.types';
+
+// The same behaviour is asked of every binding: the fakes the unit tests lean
+// on, the phone bindings (over their libraries, here backed by a real disk and
+// a keystore stand-in) and the browser bindings (over IndexedDB and Storage).
+
+const diskRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'sv-contract-'));
+const toPath = (uri: string) => path.join(diskRoot, decodeURI(uri.replace(/^file:\/\/\/?/, '')));
+
+jest.mock('expo-file-system/legacy', () => {
+  const nodeFs = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const info = (uri: string) => {
+    try {
+      const stat = nodeFs.statSync(toPath(uri));
+      return { exists: true, isDirectory: stat.isDirectory(), size: stat.size, uri };
+    } catch {
+      return { exists: false, isDirectory: false, uri };
+    }
+  };
+  return {
+    documentDirectory: 'file:///documents/',
+    getInfoAsync: async (uri: string) => info(uri),
+    readAsStringAsync: async (uri: string) => nodeFs.readFileSync(toPath(uri), 'utf8'),
+    writeAsStringAsync: async (uri: string, text: string) => nodeFs.writeFileSync(toPath(uri), text),
+    makeDirectoryAsync: async (uri: string, opts: { intermediates?: boolean }) =>
+      nodeFs.mkdirSync(toPath(uri), { recursive: !!opts?.intermediates }),
+    copyAsync: async ({ from, to }: { from: string; to: string }) => nodeFs.copyFileSync(toPath(from), toPath(to)),
+    moveAsync: async ({ from, to }: { from: string; to: string }) => nodeFs.renameSync(toPath(from), toPath(to)),
+    deleteAsync: async (uri: string, opts: { idempotent?: boolean }) => {
+      if (!info(uri).exists && opts?.idempotent) return;
+      nodeFs.rmSync(toPath(uri), { recursive: true });
+    },
+    readDirectoryAsync: async (uri: string) => nodeFs.readdirSync(toPath(uri)),
+  };
+});
+
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    getItemAsync: async (key: string) => (values.has(key) ? values.get(key) : null),
+    setItemAsync: async (key: string, value: string) => void values.set(key, value),
+    deleteItemAsync: async (key: string) => void values.delete(key),
+  };
+});
+
+class MemoryStorage {
+  private values = new Map<string, string>();
+  getItem(key: string) {
+    return this.values.has(key) ? this.values.get(key)! : null;
+  }
+  setItem(key: string, value: string) {
+    this.values.set(key, String(value));
+  }
+  removeItem(key: string) {
+    this.values.delete(key);
+  }
+}
+(globalThis as { localStorage?: unknown }).localStorage = new MemoryStorage();
+
+fs.mkdirSync(path.join(diskRoot, 'documents'), { recursive: true });
+
+const fileSystems: [string, () => FileSystem][] = [
+  ['fake', () => createFileSystemFake()],
+  ['phone binding', () => jest.requireActual('../fileSystem').fileSystem],
+  ['browser binding', () => jest.requireActual('../fileSystem.web').fileSystem],
+];
+
+describe.each(fileSystems)('file system contract: %s', (_name, make) => {
+  let files: FileSystem;
+  let root: string;
+  beforeAll(async () => {
+    files = make();
+    root = files.documentDirectory + `case-${Math.random().toString(36).slice(2)}/`;
+    await files.makeDirectory(root);
+  });
+
+  it('has a documents directory that ends in a slash', () => {
+    expect(files.documentDirectory.endsWith('/')).toBe(true);
+  });
+
+  it('writes, reads and sizes text files in UTF-8', async () => {
+    const uri = root + 'notes.json';
+    expect(await files.exists(uri)).toBe(false);
+    expect(await files.sizeBytes(uri)).toBeNull();
+    await files.writeText(uri, '{"name":"Zoë"}');
+    expect(await files.exists(uri)).toBe(true);
+    expect(await files.readText(uri)).toBe('{"name":"Zoë"}');
+    expect(await files.sizeBytes(uri)).toBe(15);
+    await files.writeText(uri, 'short');
+    expect(await files.readText(uri)).toBe('short');
+  });
+
+  it('fails to read a missing file', async () => {
+    await expect(files.readText(root + 'missing.txt')).rejects.toThrow();
+  });
+
+  it('makes nested folders, idempotently, and lists entries by name', async () => {
+    const dir = root + 'a/b/';
+    await files.makeDirectory(dir);
+    await files.makeDirectory(dir);
+    await files.writeText(dir + 'one.txt', '1');
+    await files.writeText(root + 'a/two.txt', '2');
+    expect(await files.exists(root + 'a/b/')).toBe(true);
+    expect((await files.list(root + 'a/')).sort()).toEqual(['b', 'two.txt']);
+  });
+
+  it('copies and moves files, a move replacing what was there', async () => {
+    await files.writeText(root + 'src.txt', 'payload');
+    await files.writeText(root + 'dst.txt', 'old');
+    await files.copy(root + 'src.txt', root + 'copy.txt');
+    expect(await files.readText(root + 'copy.txt')).toBe('payload');
+    await files.move(root + 'src.txt', root + 'dst.txt');
+    expect(await files.exists(root + 'src.txt')).toBe(false);
+    expect(await files.readText(root + 'dst.txt')).toBe('payload');
+  });
+
+  it('removes files and whole folders, and a missing one quietly', async () => {
+    await files.makeDirectory(root + 'gone/inner/');
+    await files.writeText(root + 'gone/inner/x.txt', 'x');
+    await files.remove(root + 'gone/');
+    expect(await files.exists(root + 'gone/inner/x.txt')).toBe(false);
+    expect(await files.exists(root + 'gone/')).toBe(false);
+    await expect(files.remove(root + 'never-there.txt')).resolves.toBeUndefined();
+  });
+
+  it('refuses to write into a folder that does not exist', async () => {
+    await expect(files.writeText(root + 'nope/file.txt', 'x')).rejects.toThrow();
+  });
+});
+
+const secureStores: [string, () => SecureStore][] = [
+  ['fake', () => createSecureStoreFake()],
+  ['phone binding', () => jest.requireActual('../secureStore').secureStore],
+  ['browser binding', () => jest.requireActual('../secureStore.web').secureStore],
+];
+
+describe.each(secureStores)('secure store contract: %s', (_name, make) => {
+  it('stores, replaces and deletes texts, and answers null for a missing key', async () => {
+    const store = make();
+    expect(await store.getItem('participant_session')).toBeNull();
+    await store.setItem('participant_session', '{"token":"t"}');
+    await store.setItem('participant_session', '{"token":"u"}');
+    expect(await store.getItem('participant_session')).toBe('{"token":"u"}');
+    await store.setItem('empty', '');
+    expect(await store.getItem('empty')).toBe('');
+    await store.deleteItem('participant_session');
+    expect(await store.getItem('participant_session')).toBeNull();
+    await expect(store.deleteItem('never-set')).resolves.toBeUndefined();
+  });
+});
