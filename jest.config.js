@@ -1,5 +1,6 @@
 module.exports = {
   preset: 'jest-expo/android',
+  restoreMocks: true,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/devserver/', '/dist-web/', '/scripts/'],
   transformIgnorePatterns: [

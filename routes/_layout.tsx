@@ -1,23 +1,24 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
 import { AlertHost } from '../platform/AlertHost';
+import { pushNotifications } from '../platform/notifications';
 import { SafeAreaProvider } from '../platform/safeArea';
+import { ROUTE_ORDER } from '../shell/routeTable';
+import { useRootDuties } from '../shell/useRootDuties';
 
-export const ROUTE_ORDER = [
-  'index',
-  'server-picker',
-  'onboarding',
-  'access-code',
-  'webview',
-  'upload',
-  'participant-login',
-  'participant-otp',
-  'participant-qr-login',
-  'participant-reviews',
-] as const;
+// Notifications that arrive while the app is open are presented in full; this
+// must be in place before any screen shows.
+pushNotifications.presentInForeground();
+
+// The global router always acts on the navigator that is current when it is called.
+const currentNavigator = {
+  push: (route: string) => router.push(route as never),
+  replace: (route: string) => router.replace(route as never),
+};
 
 export default function RootLayout() {
+  useRootDuties(currentNavigator);
   return (
     <SafeAreaProvider>
       <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#2d1b45' } }}>

@@ -1,5 +1,91 @@
-import { Placeholder } from '../components/Placeholder';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default function Screen() {
-  return <Placeholder title="Welcome" />;
+import { useSafeAreaInsets } from '../platform/safeArea';
+import { finishOnboarding, ONBOARDING_SLIDES } from '../shell/onboarding';
+
+const PRIMARY = '#763795';
+
+export default function OnboardingScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { next } = useLocalSearchParams<{ next?: string }>();
+  const [index, setIndex] = useState(0);
+  const slide = ONBOARDING_SLIDES[index];
+  const isLast = index === ONBOARDING_SLIDES.length - 1;
+
+  const finish = async () => {
+    router.replace((await finishOnboarding(typeof next === 'string' ? next : undefined)) as never);
+  };
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + 16 }]} testID="onboarding-screen">
+      <StatusBar style="light" />
+      <View style={styles.topBar}>
+        {!isLast ? (
+          <Pressable onPress={finish} accessibilityRole="button" accessibilityLabel="Skip" testID="onboarding-skip" hitSlop={12}>
+            <Text style={styles.skip}>Skip</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <ScrollView contentContainerStyle={styles.column}>
+        <Image source={require('../assets/images/splash-icon.png')} style={styles.splash} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <View style={styles.slide}>
+          {slide.kind === 'image' ? (
+            <Image source={require('../assets/images/sorvane_logo_white_circle.png')} style={styles.picture} accessibilityLabel="Sorvane logo" />
+          ) : (
+            <View style={styles.ring} testID={`onboarding-icon-${slide.icon}`}>
+              <FontAwesome5 name={slide.icon} solid size={38} color="#ffffff" />
+            </View>
+          )}
+          <Text style={styles.title} testID="onboarding-title">{slide.title}</Text>
+          <Text style={styles.body} testID="onboarding-body">{slide.body}</Text>
+        </View>
+        <View style={styles.dots}>
+          {ONBOARDING_SLIDES.map((_, i) => (
+            <Pressable
+              key={i}
+              onPress={() => setIndex(i)}
+              accessibilityRole="button"
+              accessibilityLabel={`Slide ${i + 1}`}
+              accessibilityState={{ selected: i === index }}
+              testID={`onboarding-dot-${i}`}
+              hitSlop={8}
+              style={[styles.dot, i === index && styles.dotActive]}
+            />
+          ))}
+        </View>
+        <Pressable
+          onPress={isLast ? finish : () => setIndex(index + 1)}
+          accessibilityRole="button"
+          accessibilityLabel={isLast ? 'Get Started' : 'Next'}
+          testID="onboarding-next"
+          style={({ pressed }) => [styles.button, pressed && { opacity: 0.8 }]}
+        >
+          <Text style={styles.buttonText}>{isLast ? 'Get Started' : 'Next'}</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#2d1b45' },
+  topBar: { height: 44, alignItems: 'flex-end', justifyContent: 'center', paddingHorizontal: 20 },
+  skip: { color: 'rgba(255,255,255,0.7)', fontSize: 16 },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 24 },
+  splash: { width: 200, height: 80 },
+  slide: { alignItems: 'center', gap: 16, maxWidth: 420 },
+  picture: { width: 120, height: 120 },
+  ring: { width: 100, height: 100, borderRadius: 50, borderWidth: 2, borderColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  title: { color: '#ffffff', fontSize: 26, fontWeight: '700', textAlign: 'center' },
+  body: { color: 'rgba(255,255,255,0.6)', fontSize: 16, textAlign: 'center', lineHeight: 22 },
+  dots: { flexDirection: 'row', gap: 8 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(255,255,255,0.2)' },
+  dotActive: { width: 24, backgroundColor: PRIMARY },
+  button: { alignSelf: 'stretch', backgroundColor: PRIMARY, borderRadius: 10, paddingVertical: 16, alignItems: 'center', maxWidth: 480, width: '100%' },
+  buttonText: { color: '#ffffff', fontWeight: '700', fontSize: 17 },
+});

@@ -1,0 +1,158 @@
+import { secureStore } from '../platform/secureStore';
+import { currentBaseUrl, markServerChosen, setActiveServer } from '../session/serverRegistry';
+
+/**
+ * Incoming links: the app's own "sorvaneapp:" scheme and web links to the
+ * active server, rewritten to the app's routes. Everything here is parsed with
+ * the WHATWG URL parser and nothing may throw out of `redirectSystemPath`: a
+ * throw there would take the app down while it opens.
+ */
+
+export const APP_SCHEME = 'sorvaneapp:';
+export const ONBOARDING_KEY = 'has_seen_onboarding';
+
+export interface LoginTarget {
+  token: string;
+  /** Origin of a web login link; absent for a link in the app's scheme. */
+  serverUrl?: string;
+}
+
+function parse(link: string): URL | null {
+  if (!link) return null;
+  try {
+    return new URL(link);
+  } catch {
+    return null;
+  }
+}
+
+/** First value of a query parameter, form-decoded; empty counts as absent. */
+function param(url: URL, name: string): string | null {
+  const value = url.searchParams.get(name);
+  return value ? value : null;
+}
+
+const isWeb = (url: URL) => url.protocol === 'http:' || url.protocol === 'https:';
+
+const UPLOAD_PATH = /^\/upload\/([0-9]+)\/([A-Za-z0-9]+)$/;
+
+export function extractUploadToken(link: string, host: string): string | null {
+  const url = parse(link);
+  if (!url) return null;
+  if (url.protocol === APP_SCHEME && url.hostname === 'upload.php') return param(url, 'r');
+  if (url.hostname === host) {
+    const match = UPLOAD_PATH.exec(url.pathname);
+    if (match) return `${match[1]}-${match[2]}`;
+    if (url.pathname === '/upload.php') return param(url, 'r');
+  }
+  return null;
+}
+
+export function extractLoginTarget(link: string): LoginTarget | null {
+  const url = parse(link);
+  if (!url) return null;
+  if (url.protocol === APP_SCHEME && url.hostname === 'mobile-login') {
+    const token = param(url, 't');
+    return token ? { token } : null;
+  }
+  if (isWeb(url) && url.pathname === '/mobile-login') {
+    const token = param(url, 't');
+    return token ? { token, serverUrl: `${url.protocol}//${url.host}` } : null;
+  }
+  return null;
+}
+
+const isUnder = (path: string, prefix: string) => path === prefix || path.startsWith(prefix + '/');
+
+export function buildWebViewUrl(link: string, base: string): string | null {
+  const url = parse(link);
+  const baseUrl = parse(base);
+  if (!url || !baseUrl) return null;
+  if (url.hostname === baseUrl.hostname) {
+    if (url.pathname.startsWith('/upload')) return null;
+    if (isUnder(url.pathname, '/myreview')) return null;
+    return base + url.pathname + url.search + url.hash;
+  }
+  if (url.protocol === APP_SCHEME) {
+    if (url.hostname === 'upload.php') return null;
+    const path = url.pathname === '/' ? '' : url.pathname;
+    return `${base}/${url.hostname}${path}${url.search}${url.hash}`;
+  }
+  return null;
+}
+
+export function deriveServerNameFromUrl(address: string): string {
+  const url = parse(address);
+  return url ? url.hostname : 'Server';
+}
+
+/**
+ * Whether a login link's origin may become the active server. The server then
+ * receives the participant's address and one-time code, and later the bearer
+ * token, so plain http is accepted only on this device's loopback, where the
+ * local review server runs during development.
+ */
+export function isAcceptableServerOrigin(origin: string): boolean {
+  const url = parse(origin);
+  if (!url) return false;
+  if (url.protocol === 'https:') return true;
+  if (url.protocol !== 'http:') return false;
+  return url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
+}
+
+const trimSlashes = (text: string) => text.replace(/\/+$/, '');
+
+export async function resolveTarget(link: string, base: string): Promise<string | null> {
+  try {
+    const baseUrl = parse(base);
+    if (!baseUrl) return null;
+
+    const uploadToken = extractUploadToken(link, baseUrl.hostname);
+    if (uploadToken) return '/upload?reviewToken=' + encodeURIComponent(uploadToken);
+
+    const url = parse(link);
+    if (!url) return null;
+    if (
+      (url.hostname === baseUrl.hostname && isUnder(url.pathname, '/myreview')) ||
+      (url.protocol === APP_SCHEME && url.hostname === 'myreview')
+    ) {
+      return '/participant-reviews';
+    }
+
+    const login = extractLoginTarget(link);
+    if (login) {
+      if (login.serverUrl && login.serverUrl !== base) {
+        if (!isAcceptableServerOrigin(login.serverUrl)) return null;
+        await setActiveServer({ name: deriveServerNameFromUrl(login.serverUrl), url: login.serverUrl });
+        await markServerChosen();
+      }
+      return '/participant-qr-login?t=' + encodeURIComponent(login.token);
+    }
+
+    const page = buildWebViewUrl(link, base);
+    if (page && trimSlashes(page) !== trimSlashes(base)) return '/webview?url=' + encodeURIComponent(page);
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+function fallbackRoute(path: string): string {
+  return path.startsWith(APP_SCHEME) || path.includes('://') ? '/' : path;
+}
+
+export async function redirectSystemPath(path: string): Promise<string> {
+  try {
+    const text = typeof path === 'string' ? path : String(path);
+    try {
+      const route = await resolveTarget(text, await currentBaseUrl());
+      if (!route) return fallbackRoute(text);
+      const seen = await secureStore.getItem(ONBOARDING_KEY);
+      return seen ? route : '/onboarding?next=' + encodeURIComponent(route);
+    } catch {
+      return fallbackRoute(text);
+    }
+  } catch {
+    return '/';
+  }
+}
