@@ -17,6 +17,14 @@ jest.mock('./platform/network', () => ({ networkMonitor: require('./testing/fake
 jest.mock('./platform/notifications', () => ({ pushNotifications: require('./testing/fakes').fakes.notifications.service }));
 jest.mock('./platform/linking', () => ({ externalLinks: require('./testing/fakes').fakes.links }));
 jest.mock('./platform/deviceInfo', () => ({ deviceAndApp: require('./testing/fakes').fakes.device }));
+jest.mock('./platform/camera', () => require('./testing/fakes').fakes.camera.cameraModule);
+jest.mock('./platform/CameraView', () => require('./testing/fakes').fakes.camera.cameraViewModule);
+jest.mock('./platform/audioRecorder', () => require('./testing/fakes').fakes.audioRecorder.module);
+jest.mock('./platform/audioPlayer', () => require('./testing/fakes').fakes.audioPlayer.module);
+jest.mock('./platform/VideoView', () => require('./testing/fakes').fakes.videoPlayer.module);
+jest.mock('./platform/mediaPicker', () => require('./testing/fakes').fakes.mediaPicker.module);
+jest.mock('./platform/videoCompressor', () => require('./testing/fakes').fakes.videoCompressor.module);
+jest.mock('./platform/keepAwake', () => require('./testing/fakes').fakes.keepAwake.module);
 
 beforeEach(() => {
   resetFakes();

@@ -1,0 +1,191 @@
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import type { TestContext } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+
+import { DevControls } from '../devserver/controlClient';
+import type { DevServer, DevServerOptions, OtpEvent } from '../devserver/server';
+import { startDevServer } from '../devserver/server';
+import { WEB_EXPORT_DIR, webExportStaleReason } from '../scripts/webExport';
+import type { WebServer, WebSettings } from '../scripts/webServer';
+import { startWebServer } from '../scripts/webServer';
+
+// One browser test = its own devserver on free ports, its own static server for the web
+// export with settings that point at that devserver, and a fresh Chromium with a fake camera
+// and microphone.
+
+export const SCREENSHOT_DIR = join(__dirname, 'screenshots');
+
+const CHROMIUM_ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Debian's Chromium: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. Never downloaded. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH or install it (apt-get install chromium)');
+}
+
+export interface AppOptions {
+  /** Merged over the settings that point the app at this test's devserver. */
+  settings?: WebSettings;
+  /** Where the page opens; "/" when absent. */
+  path?: string;
+  devserver?: Omit<DevServerOptions, 'onOtp'>;
+  viewport?: { width: number; height: number };
+  /** Runs once the devserver is up and before the page opens: set faults or data here. */
+  beforeOpen?: (controls: DevControls, dev: DevServer) => Promise<void>;
+}
+
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  browser: Browser;
+  dev: DevServer;
+  /** The dev controls of the master port. */
+  controls: DevControls;
+  web: WebServer;
+  settings: WebSettings;
+  /** "[type] text" of every console message, in order. */
+  consoleLines: string[];
+  pageErrors: Error[];
+  /** Every one-time code the devserver sent, in order. */
+  otps: OtpEvent[];
+  /** Opens `path` of the web build (the app's own route path). */
+  goto(path: string): Promise<void>;
+  /** Saves a screenshot to e2e/screenshots/ and returns its path. */
+  screenshot(label: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+function slug(text: string): string {
+  return (
+    text
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '')
+      .slice(0, 60) || 'test'
+  );
+}
+
+/**
+ * Starts everything for one test and closes it when the test ends. The web export must exist:
+ * the runner (e2e/run.ts) builds it before the tests.
+ */
+export async function openApp(t: TestContext, options: AppOptions = {}): Promise<AppSession> {
+  if (!existsSync(join(WEB_EXPORT_DIR, 'index.html'))) {
+    throw new Error('dist-web has no web export: run the browser tests through e2e/run.ts, or build with `npm run web:export`');
+  }
+  const stale = webExportStaleReason();
+  if (stale) console.warn(`[e2e] the web export may be stale (${stale}); e2e/run.ts rebuilds it`);
+
+  const cleanups: (() => Promise<unknown>)[] = [];
+  const close = async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
+  };
+  t.after(close);
+
+  const otps: OtpEvent[] = [];
+  const dev = await startDevServer({ ...options.devserver, onOtp: (event) => otps.push(event) });
+  cleanups.push(() => dev.close());
+  const controls = new DevControls(dev.masterUrl);
+  await options.beforeOpen?.(controls, dev);
+  const settings: WebSettings = {
+    masterUrl: dev.masterUrl,
+    pinnedServerUrl: '',
+    releaseManifestUrl: dev.manifestUrl,
+    pushProjectId: '',
+    websiteUrl: 'https://sorvane.example',
+    websiteHost: 'sorvane.example',
+    ...options.settings,
+  };
+  const web = await startWebServer({ root: WEB_EXPORT_DIR, settings });
+  cleanups.push(() => web.close());
+
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  cleanups.push(() => browser.close());
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    locale: 'en-GB',
+    timezoneId: 'Europe/London',
+  });
+  await context.grantPermissions(['camera', 'microphone'], { origin: web.url });
+  const page = await context.newPage();
+
+  const consoleLines: string[] = [];
+  const pageErrors: Error[] = [];
+  page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
+  page.on('pageerror', (error) => pageErrors.push(error));
+
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  let shots = 0;
+  const screenshot = async (label: string) => {
+    const path = join(SCREENSHOT_DIR, `${slug(t.name)}-${String(++shots).padStart(2, '0')}-${slug(label)}.png`);
+    await page.screenshot({ path });
+    return path;
+  };
+  // A last picture of wherever the test ended, which is what one wants to see when it failed.
+  cleanups.push(() => screenshot('end'));
+
+  const goto = async (path: string) => {
+    await page.goto(web.url + path);
+  };
+  await goto(options.path ?? '/');
+
+  return {
+    page,
+    context,
+    browser,
+    dev,
+    controls,
+    web,
+    settings,
+    consoleLines,
+    pageErrors,
+    otps,
+    goto,
+    screenshot,
+    close,
+  };
+}
+
+/** The console lines and page errors, for an assertion message. */
+export function diagnostics(app: AppSession): string {
+  return [
+    ...app.pageErrors.map((e) => `page error: ${e.stack ?? e.message}`),
+    ...app.consoleLines.slice(-40),
+  ].join('\n');
+}
+
+/** Waits for the next one-time code sent to `email` after `since` codes were sent. */
+export async function nextOtp(app: AppSession, email: string, since: number, timeoutMs = 10_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const found = app.otps.slice(since).find((e) => e.email === email);
+    if (found) return found.code;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`no one-time code sent to ${email}`);
+}

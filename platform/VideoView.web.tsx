@@ -1,0 +1,75 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { View } from 'react-native';
+
+import type { VideoPlayer, VideoViewProps } from './videoPlayer.types';
+import { useObjectUrl } from './webMedia';
+
+export type * from './videoPlayer.types';
+
+/**
+ * The browser build's player: a <video> over an object URL of the stored file.
+ * The handle only remembers the element its view attached, and whether "play"
+ * was asked for before the view or the file was there.
+ */
+class WebVideoPlayer implements VideoPlayer {
+  element: HTMLVideoElement | null = null;
+  wantsPlay = false;
+
+  constructor(readonly uri: string | null) {}
+
+  play() {
+    this.wantsPlay = true;
+    if (this.element?.src) this.element.play().catch(() => undefined);
+  }
+
+  pause() {
+    this.wantsPlay = false;
+    this.element?.pause();
+  }
+
+  attach(element: HTMLVideoElement | null) {
+    this.element = element;
+  }
+}
+
+export function useVideoPlayer(uri: string | null): VideoPlayer {
+  const player = useMemo(() => new WebVideoPlayer(uri), [uri]);
+  useEffect(() => () => player.pause(), [player]);
+  return player;
+}
+
+function asWebPlayer(player: VideoPlayer): WebVideoPlayer {
+  if (!(player instanceof WebVideoPlayer)) throw new Error('VideoView needs a player from useVideoPlayer');
+  return player;
+}
+
+export function VideoView({ player: handle, style, testID }: VideoViewProps) {
+  const player = asWebPlayer(handle);
+  const objectUrl = useObjectUrl(player.uri);
+  const element = useRef<HTMLVideoElement | null>(null);
+
+  useEffect(() => {
+    player.attach(element.current);
+    return () => player.attach(null);
+  }, [player]);
+
+  useEffect(() => {
+    const video = element.current;
+    if (video && objectUrl && player.wantsPlay) video.play().catch(() => undefined);
+  }, [objectUrl, player]);
+
+  return (
+    <View testID={testID} style={[{ backgroundColor: '#000' }, style]}>
+      <video
+        ref={element}
+        src={objectUrl ?? undefined}
+        controls
+        playsInline
+        disablePictureInPicture
+        controlsList="nofullscreen noremoteplayback"
+        data-testid={testID ? `${testID}-video` : undefined}
+        style={{ width: '100%', height: '100%', objectFit: 'contain', backgroundColor: '#000' }}
+      />
+    </View>
+  );
+}
