@@ -55,7 +55,12 @@ export interface AppOptions {
   viewport?: { width: number; height: number };
   /** Runs once the devserver is up and before the page opens: set faults or data here. */
   beforeOpen?: (controls: DevControls, dev: DevServer) => Promise<void>;
+  /** Secure-store entries the app finds at its first start (the browser build keeps them in localStorage). */
+  storage?: Record<string, string> | ((dev: DevServer) => Record<string, string>);
 }
+
+/** The browser build's secure store prefixes its keys. */
+export const STORAGE_PREFIX = 'sv:';
 
 export interface AppSession {
   page: Page;
@@ -152,6 +157,17 @@ export async function openApp(t: TestContext, options: AppOptions = {}): Promise
   const goto = async (path: string) => {
     await page.goto(web.url + path);
   };
+  if (options.storage) {
+    // A missing file of the same origin answers 404 without starting the app, which lets the
+    // entries be written before the app's first start reads them.
+    await page.goto(web.url + '/__seed__.txt');
+    await page.evaluate(
+      ({ entries, prefix }) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(prefix + key, value);
+      },
+      { entries: typeof options.storage === 'function' ? options.storage(dev) : options.storage, prefix: STORAGE_PREFIX },
+    );
+  }
   await goto(options.path ?? '/');
 
   return {
