@@ -1,20 +1,13 @@
 import * as Application from 'expo-application';
-import * as Device from 'expo-device';
 import * as Localization from 'expo-localization';
 
 import type { DeviceAndApp } from './deviceInfo.types';
+import { readDevice } from './expoDevice';
 
 export type * from './deviceInfo.types';
 
 export const deviceAndApp: DeviceAndApp = {
-  device() {
-    return {
-      osName: Device.osName ?? null,
-      osVersion: Device.osVersion ?? null,
-      manufacturer: Device.manufacturer ?? null,
-      model: Device.modelName ?? null,
-    };
-  },
+  device: readDevice,
   app() {
     return {
       version: Application.nativeApplicationVersion ?? null,

@@ -1,21 +1,14 @@
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 
 import type { DeviceAndApp } from './deviceInfo.types';
+import { readDevice } from './expoDevice';
 
 export type * from './deviceInfo.types';
 
 // A browser has no installed app version, so the browser build reports the
 // version from the app config and no build number.
 export const deviceAndApp: DeviceAndApp = {
-  device() {
-    return {
-      osName: Device.osName ?? null,
-      osVersion: Device.osVersion ?? null,
-      manufacturer: Device.manufacturer ?? null,
-      model: Device.modelName ?? null,
-    };
-  },
+  device: readDevice,
   app() {
     return { version: Constants.expoConfig?.version ?? null, buildNumber: null };
   },
