@@ -31,6 +31,9 @@ export function WebView(props: WebViewProps) {
       mediaCapturePermissionGrantType="grant"
       geolocationEnabled
       scrollEnabled={props.scrollEnabled ?? true}
+      showsHorizontalScrollIndicator={props.showsScrollIndicators ?? true}
+      showsVerticalScrollIndicator={props.showsScrollIndicators ?? true}
+      androidLayerType={props.androidLayerType}
       injectedJavaScript={props.injectedJavaScript}
       onLoadStart={() => props.onLoadStart?.()}
       onLoadEnd={() => props.onLoadEnd?.()}

@@ -25,4 +25,8 @@ export interface WebViewProps {
   injectedJavaScript?: string;
   /** Lets the page scroll; inline pages that size themselves turn it off. */
   scrollEnabled?: boolean;
+  /** Scroll bars; shown unless turned off. */
+  showsScrollIndicators?: boolean;
+  /** Android only: how the view is composited. Small animated pages draw more reliably in software. */
+  androidLayerType?: 'none' | 'software' | 'hardware';
 }

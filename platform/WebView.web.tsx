@@ -92,7 +92,8 @@ export function WebView(props: WebViewProps) {
           src={html === null ? (uri ?? undefined) : undefined}
           srcDoc={srcDoc}
           allow={captureAllowed ? 'camera; microphone; autoplay' : 'autoplay'}
-          style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
+          scrolling={props.scrollEnabled === false ? 'no' : undefined}
+          style={{ border: 0, width: '100%', height: '100%', flex: 1, background: 'transparent' }}
           onLoad={() => callbacks.current.onLoadEnd?.()}
         />
       ) : null}

@@ -1,6 +1,7 @@
 import { router, Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
+import { BrandingProvider } from '../branding/BrandingProvider';
 import { AlertHost } from '../platform/AlertHost';
 import { pushNotifications } from '../platform/notifications';
 import { SafeAreaProvider } from '../platform/safeArea';
@@ -21,13 +22,15 @@ export default function RootLayout() {
   useRootDuties(currentNavigator);
   return (
     <SafeAreaProvider>
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#2d1b45' } }}>
-        {ROUTE_ORDER.map((name) => (
-          <Stack.Screen key={name} name={name} />
-        ))}
-      </Stack>
-      <StatusBar style="auto" />
-      <AlertHost />
+      <BrandingProvider>
+        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#2d1b45' } }}>
+          {ROUTE_ORDER.map((name) => (
+            <Stack.Screen key={name} name={name} />
+          ))}
+        </Stack>
+        <StatusBar style="auto" />
+        <AlertHost />
+      </BrandingProvider>
     </SafeAreaProvider>
   );
 }
