@@ -55,6 +55,8 @@ export interface AppOptions {
   viewport?: { width: number; height: number };
   /** Runs once the devserver is up and before the page opens: set faults or data here. */
   beforeOpen?: (controls: DevControls, dev: DevServer) => Promise<void>;
+  /** More Chromium switches, e.g. `--use-file-for-fake-video-capture=<file>` to give the fake camera a picture. */
+  chromiumArgs?: string[];
   /** Secure-store entries the app finds at its first start (the browser build keeps them in localStorage). */
   storage?: Record<string, string> | ((dev: DevServer) => Record<string, string>);
 }
@@ -127,7 +129,11 @@ export async function openApp(t: TestContext, options: AppOptions = {}): Promise
   const web = await startWebServer({ root: WEB_EXPORT_DIR, settings });
   cleanups.push(() => web.close());
 
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, ...(options.chromiumArgs ?? [])],
+    headless: true,
+  });
   cleanups.push(() => browser.close());
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 412, height: 860 },

@@ -1,5 +1,136 @@
-import { Placeholder } from '../components/Placeholder';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export default function Screen() {
-  return <Placeholder title="Check your email" />;
+import { goBack, routeParam } from '../components/routeParam';
+import { SignInHeader } from '../components/SignInHeader';
+import { PRESSED_OPACITY, SIGN_IN_COLORS } from '../components/signInTheme';
+import { CODE_LENGTH, useOtpScreen } from '../session/useOtpScreen';
+
+export default function ParticipantOtpScreen() {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ email?: string | string[] }>();
+  const email = routeParam(params.email);
+  const screen = useOtpScreen(router, email);
+  const field = useRef<TextInput>(null);
+
+  // Runs after the redraw that makes the field editable again; focusing a field
+  // that is still read-only does nothing.
+  useEffect(() => {
+    if (screen.focusRequest > 0) field.current?.focus();
+  }, [screen.focusRequest]);
+
+  const waiting = screen.resendCountdown > 0;
+  const resendLabel = waiting ? `Resend code in ${screen.resendCountdown}s` : 'Resend code';
+
+  return (
+    <View style={styles.page} testID="otp-screen">
+      <SignInHeader onBack={() => goBack(router)} testID="otp-header" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {screen.keyboardVisible ? null : (
+          <View style={styles.badge} testID="otp-badge">
+            <FontAwesome5 name="envelope" solid size={34} color={SIGN_IN_COLORS.text} />
+          </View>
+        )}
+        <Text style={styles.title} accessibilityRole="header">
+          Check your email
+        </Text>
+        {screen.serverName ? (
+          <Text style={styles.server} testID="otp-server-name">
+            {'Signing in to '}
+            {screen.serverName}
+          </Text>
+        ) : null}
+        <Text style={styles.explanation} testID="otp-explanation">
+          {'If  '}
+          <Text style={styles.email}>{email ?? ''}</Text>
+          {' is registered with Sorvane, enter the 6-digit code that has been sent to your inbox.'}
+        </Text>
+        <TextInput
+          ref={field}
+          value={screen.code}
+          onChangeText={screen.handleOtpChange}
+          placeholder="000000"
+          placeholderTextColor={SIGN_IN_COLORS.placeholder}
+          keyboardType="number-pad"
+          maxLength={CODE_LENGTH}
+          autoFocus
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          editable={!screen.verifying}
+          accessibilityLabel="Verification code"
+          testID="otp-code-input"
+          style={[styles.code, screen.errorMessage ? styles.codeError : null]}
+        />
+        {screen.verifying ? (
+          <View style={styles.verifying} testID="otp-verifying">
+            <ActivityIndicator size="small" color={SIGN_IN_COLORS.primary} />
+            <Text style={styles.verifyingText}>Verifying…</Text>
+          </View>
+        ) : null}
+        {screen.errorMessage ? (
+          <Text style={styles.error} testID="otp-error" accessibilityLiveRegion="polite">
+            {screen.errorMessage}
+          </Text>
+        ) : null}
+        <Pressable
+          onPress={() => void screen.resend()}
+          disabled={waiting}
+          accessibilityRole="button"
+          accessibilityLabel={resendLabel}
+          accessibilityState={{ disabled: waiting }}
+          testID="otp-resend"
+          hitSlop={8}
+          style={({ pressed }) => [styles.resend, pressed && !waiting && { opacity: PRESSED_OPACITY }]}
+        >
+          <Text style={waiting ? styles.resendWaiting : styles.resendText}>{resendLabel}</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: SIGN_IN_COLORS.background },
+  content: { padding: 24, paddingBottom: 40, alignItems: 'stretch' },
+  badge: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: SIGN_IN_COLORS.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    marginTop: 8,
+    marginBottom: 20,
+  },
+  title: { color: SIGN_IN_COLORS.text, fontSize: 24, fontWeight: '700', textAlign: 'center', marginBottom: 8 },
+  server: { color: SIGN_IN_COLORS.dimText, fontSize: 14, textAlign: 'center', marginBottom: 8 },
+  explanation: { color: 'rgba(255,255,255,0.8)', fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 24 },
+  email: { color: SIGN_IN_COLORS.text, fontWeight: '700' },
+  code: {
+    height: 64,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: SIGN_IN_COLORS.fieldBorder,
+    backgroundColor: SIGN_IN_COLORS.fieldBackground,
+    color: SIGN_IN_COLORS.text,
+    fontSize: 30,
+    fontWeight: '700',
+    letterSpacing: 10,
+    textAlign: 'center',
+    fontVariant: ['tabular-nums'],
+    // The browser's focus ring would hide the red border of an error (a "solid" outline of
+    // width 0 draws nothing, where the browser's own "auto" style ignores the width).
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  codeError: { borderColor: SIGN_IN_COLORS.error },
+  verifying: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, marginTop: 16 },
+  verifyingText: { color: SIGN_IN_COLORS.text, fontSize: 15 },
+  error: { color: SIGN_IN_COLORS.error, fontSize: 14, textAlign: 'center', marginTop: 12 },
+  resend: { alignSelf: 'center', marginTop: 28, paddingVertical: 6, paddingHorizontal: 8 },
+  resendText: { color: SIGN_IN_COLORS.text, fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
+  resendWaiting: { color: SIGN_IN_COLORS.dimText, fontSize: 15 },
+});

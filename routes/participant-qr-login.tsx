@@ -1,5 +1,41 @@
-import { Placeholder } from '../components/Placeholder';
+import { router, useLocalSearchParams } from 'expo-router';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-export default function Screen() {
-  return <Placeholder title="Signing in" />;
+import { routeParam } from '../components/routeParam';
+import { SignInButton } from '../components/SignInButton';
+import { SIGN_IN_COLORS } from '../components/signInTheme';
+import { useQrLoginScreen } from '../session/useQrLoginScreen';
+
+// The app-wide router, not this screen's: an exchange that ends after the
+// participant has left still replaces whichever screen is current by then.
+const currentNavigator = { replace: (route: string) => router.replace(route as never) };
+
+export default function ParticipantQrLoginScreen() {
+  const params = useLocalSearchParams<{ t?: string | string[] }>();
+  const { errorMessage } = useQrLoginScreen(routeParam(params.t), currentNavigator);
+
+  return (
+    <View style={styles.page} testID="qr-login-screen">
+      {errorMessage === null ? (
+        <ActivityIndicator size="large" color={SIGN_IN_COLORS.primary} testID="qr-login-working" />
+      ) : (
+        <View style={styles.failure}>
+          <Text style={styles.message} testID="qr-login-error" accessibilityLiveRegion="polite">
+            {errorMessage}
+          </Text>
+          <SignInButton
+            label="Log in with a one-time code"
+            onPress={() => router.replace('/participant-login')}
+            testID="qr-login-use-email"
+          />
+        </View>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: SIGN_IN_COLORS.background, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failure: { alignSelf: 'stretch', alignItems: 'stretch', gap: 24 },
+  message: { color: SIGN_IN_COLORS.text, fontSize: 17, lineHeight: 24, textAlign: 'center' },
+});

@@ -1,0 +1,120 @@
+import { router as globalRouter, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { BrandingProvider } from '../../../branding/BrandingProvider';
+import type { WebViewProps } from '../../../platform/WebView.types';
+import WebViewScreen from '../../../routes/webview';
+import { ACTIVE_SERVER_KEY, PARTICIPANT_SESSION_KEY } from '../../../session/serverRegistry';
+import { fakes } from '../../../testing/fakes';
+
+// The web view as the screen sees it: its props, and how many times it was created.
+const mockWebViews: { props: WebViewProps; mounts: number } = { props: null as never, mounts: 0 };
+const webViews = mockWebViews;
+jest.mock('../../../platform/WebView', () => ({
+  WebView: (props: WebViewProps) => {
+    mockWebViews.props = props;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories may not reference imports
+    require('react').useEffect(() => {
+      mockWebViews.mounts += 1;
+    }, []);
+    return null;
+  },
+}));
+
+const SERVER = 'http://127.0.0.1:8780';
+const store = fakes.secureStore.entries;
+
+function openWebView(query: string, below = false) {
+  const Layout = () => (
+    <BrandingProvider>
+      <Stack screenOptions={{ headerShown: false }} />
+    </BrandingProvider>
+  );
+  return renderRouter(
+    { _layout: Layout, index: () => null, below: () => null, webview: WebViewScreen },
+    { initialUrl: below ? '/below' : `/webview${query}` },
+  );
+}
+
+beforeEach(() => {
+  webViews.mounts = 0;
+  store.set(ACTIVE_SERVER_KEY, JSON.stringify({ name: 'Demo', url: SERVER }));
+  fakes.http.respondWith(() => ({ status: 200, text: '{"success":false}' }));
+});
+
+const feedback = `?url=${encodeURIComponent(`${SERVER}/myreview?app=1&code=HHA-7Q2K`)}`;
+
+it('shows the page under a cover until it has loaded, and keeps it to the server', async () => {
+  openWebView(feedback);
+  await screen.findByTestId('webview-loading');
+  expect(webViews.props.source).toEqual({ uri: `${SERVER}/myreview?app=1&code=HHA-7Q2K` });
+  expect(webViews.props.mediaCaptureOrigins).toEqual([SERVER]);
+  act(() => webViews.props.onLoadStart?.());
+  act(() => webViews.props.onLoadEnd?.());
+  expect(screen.queryByTestId('webview-loading')).toBeNull();
+
+  expect(webViews.props.onShouldStartLoad?.(`${SERVER}/myreview?app=1&code=OTHER`)).toBe(true);
+  expect(webViews.props.onShouldStartLoad?.('https://elsewhere.example/page')).toBe(false);
+  expect(fakes.links.opened).toEqual(['https://elsewhere.example/page']);
+});
+
+it.each([
+  ['an HTTP error', (p: WebViewProps) => p.onHttpError?.(404), 'Unable to load this page', 'Something went wrong while loading this page. Please try again.'],
+  ['a failed host lookup', (p: WebViewProps) => p.onLoadError?.(-2, 'ERR_NAME_NOT_RESOLVED'), "You're offline", 'Check your internet connection and try again.'],
+  ['another load error', (p: WebViewProps) => p.onLoadError?.(-11, 'ERR_FAILED'), 'Unable to load this page', 'Something went wrong while loading this page. Please try again.'],
+])('after %s shows its error view, and "Try Again" creates the web view anew', async (_label, fail, title, text) => {
+  openWebView(feedback);
+  await screen.findByTestId('webview-loading');
+  act(() => fail(webViews.props));
+  act(() => webViews.props.onLoadEnd?.());
+  expect(screen.getByText(title)).toBeTruthy();
+  expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.queryByTestId('webview-loading')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('webview-retry'));
+  expect(screen.queryByTestId('webview-error')).toBeNull();
+  expect(screen.getByTestId('webview-loading')).toBeTruthy();
+  expect(webViews.mounts).toBe(2);
+  expect(webViews.props.source).toEqual({ uri: `${SERVER}/myreview?app=1&code=HHA-7Q2K` });
+});
+
+it('shows an html document against its base, which is then the one trusted origin', async () => {
+  const html = '<form id="f" method="POST" action="https://base.example/myreview"></form>';
+  openWebView(`?html=${encodeURIComponent(html)}&baseUrl=${encodeURIComponent('https://base.example')}&url=${encodeURIComponent(`${SERVER}/x`)}`);
+  await screen.findByTestId('webview-loading');
+  expect(webViews.props.source).toEqual({ html, baseUrl: 'https://base.example' });
+  expect(webViews.props.mediaCaptureOrigins).toEqual(['https://base.example']);
+  expect(webViews.props.onShouldStartLoad?.('https://base.example/myreview')).toBe(true);
+  expect(webViews.props.onShouldStartLoad?.(`${SERVER}/x`)).toBe(false);
+});
+
+it('hands an address outside the server to the system browser instead of showing it', async () => {
+  const router = openWebView(`?url=${encodeURIComponent('https://elsewhere.example/page')}`);
+  await act(async () => {});
+  expect(fakes.links.opened).toEqual(['https://elsewhere.example/page']);
+  expect(webViews.mounts).toBe(0);
+  expect(router.getPathname()).toBe('/');
+});
+
+it.each([
+  ['57', `${SERVER}/participant/branding?review_id=57`],
+  ['NaN', null],
+])('reviewId %j asks for branding at %j', async (reviewId, expected) => {
+  store.set(PARTICIPANT_SESSION_KEY, '{"token":"tok-9"}');
+  openWebView(`${feedback}&reviewId=${reviewId}`);
+  await screen.findByTestId('webview-loading');
+  await act(async () => {});
+  const branding = fakes.http.requests.filter((r) => r.url.includes('/participant/branding'));
+  expect(branding.map((r) => [r.url, r.headers?.Authorization])).toEqual(expected ? [[expected, 'Bearer tok-9']] : []);
+});
+
+it.each([
+  ['nothing below', '/', false],
+  ['a screen below', '/below', true],
+])('"← Back" with %s leads to %s', async (_label, pathname, below) => {
+  const router = openWebView(feedback, below);
+  if (below) act(() => globalRouter.push(`/webview${feedback}` as never));
+  await screen.findByTestId('webview-back');
+  fireEvent.press(screen.getByTestId('webview-back'));
+  expect(router.getPathname()).toBe(pathname);
+});

@@ -1,0 +1,99 @@
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+
+import { useBranding } from '../../branding/BrandingProvider';
+import { externalLinks } from '../../platform/linking';
+import { currentBaseUrl } from '../../session/serverRegistry';
+import {
+  createNavigationPolicy,
+  initialWebPageState,
+  navigationDecision,
+  refreshReviewBranding,
+  resolveWebPage,
+  webPageReducer,
+  type WebPage,
+  type WebPageParams,
+  type WebPageState,
+} from '../../shell/webPage';
+import { useMountedRef } from '../useMountedRef';
+
+const openOutside = (url: string) => {
+  externalLinks.openUrl(url).catch(() => undefined);
+};
+
+export interface WebPageScreen extends WebPageState {
+  /** Null until the active server is known, which the page's trust depends on. */
+  page: WebPage | null;
+  primaryColor: string;
+  onPrimaryColor: string;
+  onShouldStartLoad: (url: string) => boolean;
+  onLoadStart: () => void;
+  onLoadEnd: () => void;
+  onLoadError: (code: number) => void;
+  onHttpError: (status: number) => void;
+  retry: () => void;
+}
+
+/**
+ * The web page screen's state. `leave` is called when the address given is not
+ * a page of the trusted origin: it has then been handed to the system instead.
+ */
+export function useWebPage(params: WebPageParams, leave: () => void): WebPageScreen {
+  const { primaryColor, onPrimaryColor, refresh } = useBranding();
+  const mountedRef = useMountedRef();
+  const [state, dispatch] = useReducer(webPageReducer, initialWebPageState);
+  const [page, setPage] = useState<WebPage | null>(null);
+  const { url, html, baseUrl, reviewId } = params;
+
+  useEffect(() => {
+    let live = true;
+    currentBaseUrl().then(
+      (serverUrl) => {
+        if (!live) return;
+        const resolved = resolveWebPage({ url, html, baseUrl }, serverUrl);
+        const first = resolved.source && 'uri' in resolved.source ? resolved.source.uri : null;
+        const decision = first === null ? 'allow' : navigationDecision(first, resolved.trustedOrigin);
+        if (decision === 'allow') {
+          setPage(resolved);
+          return;
+        }
+        if (decision === 'external' && first) openOutside(first);
+        leave();
+      },
+      // An unreadable store leaves the cover up; there is no page that could be trusted.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+    // `leave` is read at the moment it is needed; a new function must not reload the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [url, html, baseUrl]);
+
+  // Runs beside the page load; neither waits for the other.
+  useEffect(() => {
+    void refreshReviewBranding(reviewId, refresh);
+  }, [reviewId, refresh]);
+
+  const trustedOrigin = page?.trustedOrigin ?? null;
+  const onShouldStartLoad = useMemo(() => createNavigationPolicy(trustedOrigin, openOutside), [trustedOrigin]);
+
+  const guarded = useCallback(
+    (event: Parameters<typeof dispatch>[0]) => {
+      if (mountedRef.current) dispatch(event);
+    },
+    [mountedRef],
+  );
+
+  return {
+    ...state,
+    page,
+    primaryColor,
+    onPrimaryColor,
+    onShouldStartLoad,
+    onLoadStart: useCallback(() => guarded({ type: 'loadStart' }), [guarded]),
+    onLoadEnd: useCallback(() => guarded({ type: 'loadEnd' }), [guarded]),
+    onLoadError: useCallback((code: number) => guarded({ type: 'loadError', code }), [guarded]),
+    onHttpError: useCallback((status: number) => guarded({ type: 'httpError', status }), [guarded]),
+    retry: useCallback(() => guarded({ type: 'retry' }), [guarded]),
+  };
+}

@@ -1,0 +1,19 @@
+import type { SignInAnswer } from './authRequests';
+import { storeParticipantSession } from './participantSession';
+import { registerPushToken } from './pushRegistration';
+
+/**
+ * Finishes an accepted sign-in: the session is stored (and waited for) before
+ * the push registration starts, so the screen that opens next finds it. The
+ * registration runs on its own and may outlive the screen that started it.
+ *
+ * An acceptance without a session token would leave a session that every
+ * authenticated request then refuses, so it fails like an unreadable answer.
+ */
+export async function startParticipantSession(answer: SignInAnswer): Promise<void> {
+  if (typeof answer.token !== 'string' || answer.token === '') {
+    throw new Error('The server accepted the sign-in but sent no session token');
+  }
+  await storeParticipantSession({ token: answer.token, email: answer.email });
+  void registerPushToken(answer.token);
+}
