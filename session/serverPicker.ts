@@ -1,4 +1,4 @@
-import { deriveServerNameFromUrl, type LoginTarget } from '../shell/links';
+import { deriveServerNameFromUrl, isAppPath, type LoginTarget } from '../shell/links';
 import { requestOtp } from './authRequests';
 import { fetchServerList } from './serverSelection';
 import { DEFAULT_SERVER, markServerChosen, MASTER_URL, setActiveServer, type ServerRecord } from './serverRegistry';
@@ -45,7 +45,7 @@ export function defaultServerFrom(servers: readonly ServerRecord[]): ServerRecor
  * the app's own paths are followed.
  */
 export function nextRoute(next: string | undefined): string {
-  if (next && next.startsWith('/') && !next.startsWith('//') && !next.startsWith('/\\')) return next;
+  if (isAppPath(next)) return next;
   return '/onboarding';
 }
 

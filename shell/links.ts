@@ -137,6 +137,15 @@ export async function resolveTarget(link: string, base: string): Promise<string 
   }
 }
 
+/**
+ * A route of this app, as opposed to an address elsewhere. Screens that are
+ * handed a route to open next follow only these, so a crafted link cannot make
+ * the navigator open an outside address.
+ */
+export function isAppPath(route: string | undefined): route is string {
+  return !!route && route.startsWith('/') && !route.startsWith('//') && !route.startsWith('/\\');
+}
+
 function fallbackRoute(path: string): string {
   return path.startsWith(APP_SCHEME) || path.includes('://') ? '/' : path;
 }

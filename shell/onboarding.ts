@@ -1,5 +1,5 @@
 import { secureStore } from '../platform/secureStore';
-import { ONBOARDING_KEY } from './links';
+import { isAppPath, ONBOARDING_KEY } from './links';
 
 export { ONBOARDING_KEY } from './links';
 
@@ -27,8 +27,8 @@ export const ONBOARDING_SLIDES: OnboardingSlide[] = [
   },
 ];
 
-/** Stores the flag, then names the route to open: `next` when given, else the launch route. */
+/** Stores the flag, then names the route to open: `next` when it is a route of the app, else the launch route. */
 export async function finishOnboarding(next: string | undefined): Promise<string> {
   await secureStore.setItem(ONBOARDING_KEY, 'true');
-  return next ? next : '/';
+  return isAppPath(next) ? next : '/';
 }

@@ -196,6 +196,8 @@ describe('onboarding', () => {
     [undefined, '/'],
     ['', '/'],
     ['/upload?reviewToken=1-a', '/upload?reviewToken=1-a'],
+    ['https://elsewhere.example/', '/'],
+    ['//elsewhere.example/x', '/'],
   ])('ending with next %j stores the flag and opens %j', async (next, route) => {
     expect(await finishOnboarding(next)).toBe(route);
     expect(store.get(ONBOARDING_KEY)).toBe('true');
