@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { CameraView } from '../platform/CameraView';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { SCAN_HINT } from '../session/signInTexts';
+import type { QrScanner } from './useQrScanner';
 import { PRESSED_OPACITY, SIGN_IN_COLORS } from './signInTheme';
 
 export interface ScannerViewProps {
@@ -14,6 +15,18 @@ export interface ScannerViewProps {
   /** Shown at the bottom in place of the hint. */
   errorMessage: string | null;
   testID?: string;
+}
+
+/** The scanner view wired to a screen's scanner state. */
+export function QrScannerScreen({ scanner }: { scanner: QrScanner }) {
+  return (
+    <ScannerView
+      cameraGranted={scanner.cameraGranted}
+      onScanned={scanner.handleBarcodeScanned}
+      onBack={scanner.closeScanner}
+      errorMessage={scanner.scanError}
+    />
+  );
 }
 
 /** The full-screen QR scanner: the back camera, a square aiming frame, a back pill and one line of text. */

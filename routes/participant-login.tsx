@@ -3,7 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { goBack, routeParam } from '../components/routeParam';
-import { ScannerView } from '../components/ScannerView';
+import { QrScannerScreen } from '../components/ScannerView';
 import { SignInButton } from '../components/SignInButton';
 import { SignInHeader } from '../components/SignInHeader';
 import { SIGN_IN_COLORS } from '../components/signInTheme';
@@ -17,16 +17,7 @@ export default function ParticipantLoginScreen() {
   const screen = useLoginScreen(router, routeParam(params.email));
   const { scanner } = screen;
 
-  if (scanner.scanning) {
-    return (
-      <ScannerView
-        cameraGranted={scanner.cameraGranted}
-        onScanned={scanner.handleBarcodeScanned}
-        onBack={scanner.closeScanner}
-        errorMessage={scanner.scanError}
-      />
-    );
-  }
+  if (scanner.scanning) return <QrScannerScreen scanner={scanner} />;
 
   if (screen.checkingServer) {
     return (

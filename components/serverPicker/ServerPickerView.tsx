@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, TextInput, View
 
 import { useSafeAreaInsets } from '../../platform/safeArea';
 import { MASTER_URL } from '../../session/serverRegistry';
-import { ScannerView } from '../ScannerView';
+import { QrScannerScreen } from '../ScannerView';
 import { SignInButton } from '../SignInButton';
 import { SIGN_IN_COLORS } from '../signInTheme';
 import { ServerRow } from './ServerRow';
@@ -14,16 +14,7 @@ export function ServerPickerView({ picker }: { picker: ServerPicker }) {
   const { scanner, selectingUrl } = picker;
   const busy = selectingUrl !== null;
 
-  if (scanner.scanning) {
-    return (
-      <ScannerView
-        cameraGranted={scanner.cameraGranted}
-        onScanned={scanner.handleBarcodeScanned}
-        onBack={scanner.closeScanner}
-        errorMessage={scanner.scanError}
-      />
-    );
-  }
+  if (scanner.scanning) return <QrScannerScreen scanner={scanner} />;
 
   return (
     <ScrollView
