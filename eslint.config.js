@@ -16,6 +16,13 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Alert', 'AppState', 'BackHandler', 'Keyboard', 'Linking', 'PermissionsAndroid', 'Vibration'],
+              message: 'Reach device facilities through platform/.',
+            },
+          ],
           patterns: [
             {
               group: [
