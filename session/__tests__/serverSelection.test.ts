@@ -156,8 +156,11 @@ describe('a pinned build', () => {
     let selection!: typeof import('../serverSelection');
     try {
       jest.isolateModules(() => {
+        // A fresh copy of the modules, so the constants are read again with the pinned setting.
+        /* eslint-disable @typescript-eslint/no-require-imports */
         registry = require('../serverRegistry');
         selection = require('../serverSelection');
+        /* eslint-enable @typescript-eslint/no-require-imports */
       });
     } finally {
       delete process.env.EXPO_PUBLIC_PINNED_SERVER_URL;
