@@ -1,5 +1,5 @@
 import type { Fault, FaultSpec } from './faults';
-import type { ConsentRecord, ManifestState, PushTokenRecord, ServerId, UploadRecord } from './model';
+import type { ConsentRecord, ManifestState, Notice, Organisation, PushTokenRecord, ServerId, UploadRecord } from './model';
 
 // A typed client for the /__dev/ controls, shared by the devserver tests, the benchmark and
 // the browser tests.
@@ -123,6 +123,14 @@ export class DevControls {
 
   async updateTask(reviewToken: string, patch: Record<string, unknown>, server?: ServerId): Promise<TaskView> {
     return (await this.call<{ task: TaskView }>('POST', '/tasks/update', { reviewToken, patch, server })).task;
+  }
+
+  /** Changes the organisation of a server, e.g. raises a notice's version or the idle time-out. */
+  async updateOrganisation(
+    patch: Partial<Pick<Organisation, 'name' | 'colors' | 'sessionTimeoutMinutes' | 'hasLogo'>> & { consent?: Partial<Notice>; identify?: Partial<Notice> },
+    server?: ServerId,
+  ): Promise<Organisation> {
+    return (await this.call<{ organisation: Organisation }>('POST', '/organisation/update', { patch, server })).organisation;
   }
 
   async revokeSessions(options: { server?: ServerId; email?: string } = {}): Promise<number> {

@@ -28,7 +28,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { server: 'master', email: 'empty@example.com', note: 'branded; no tasks at all' },
   { server: 'northfield', email: 'alex@example.com', note: 'unbranded; consent and identification notices' },
   { server: 'northfield', email: 'jordan@example.com', note: 'unbranded; a video task and a last attempt' },
-  { server: 'lakeside', email: 'casey@example.com', note: 'branded with a light yellow; no upload size limit' },
+  { server: 'lakeside', email: 'casey@example.com', note: 'branded with a light yellow, no logo; no upload size limit' },
 ];
 
 function formatDue(ms: number): string {
@@ -87,6 +87,7 @@ const harbour: Organisation = {
   name: 'Harbour Health Academy',
   colors: { primary: '#0f7c8c', secondary: '#f4a259' },
   sessionTimeoutMinutes: 30,
+  hasLogo: true,
   logoColor: '#0f7c8c',
   consent: { enabled: false, message: '', version: 1 },
   identify: { enabled: false, message: '', version: 1 },
@@ -97,6 +98,7 @@ const northfield: Organisation = {
   name: 'Northfield College',
   colors: null,
   sessionTimeoutMinutes: null,
+  hasLogo: true,
   logoColor: '#3b5b92',
   consent: {
     enabled: true,
@@ -117,19 +119,22 @@ const lakeside: Organisation = {
   name: 'Lakeside Institute',
   colors: { primary: '#ffcc00' },
   sessionTimeoutMinutes: 2,
+  hasLogo: false,
   logoColor: '#e0b000',
   consent: { enabled: false, message: '', version: 1 },
   identify: { enabled: false, message: '', version: 1 },
 };
 
+// Organisations are cloned per seed: the dev controls change them, and a reset must undo that.
 export function seedServers(now: number): ServerSeed[] {
   const alex = 'alex@example.com';
   return [
     {
       id: 'master',
       name: 'Sorvane Demo',
-      organisation: harbour,
+      organisation: structuredClone(harbour),
       participants: [alex, 'empty@example.com'],
+      fullReviewItems: true,
       tasks: [
         task({
           reviewId: 1001,
@@ -284,8 +289,9 @@ export function seedServers(now: number): ServerSeed[] {
     {
       id: 'northfield',
       name: 'Northfield Review',
-      organisation: northfield,
+      organisation: structuredClone(northfield),
       participants: [alex, 'jordan@example.com'],
+      fullReviewItems: true,
       tasks: [
         task({
           reviewId: 2001,
@@ -350,13 +356,16 @@ export function seedServers(now: number): ServerSeed[] {
     {
       id: 'lakeside',
       name: 'Lakeside Review',
-      organisation: lakeside,
+      organisation: structuredClone(lakeside),
       participants: ['casey@example.com'],
+      // The optional item fields are left out here, so the app's fallbacks for them get used.
+      fullReviewItems: false,
       tasks: [
         task({
           reviewId: 3001,
           code: 'greet1',
-          email: 'casey@example.com',
+          // Assigned as the organisation typed it; the app must still take it as casey's.
+          email: 'Casey@Example.com ',
           status: 'pending',
           taskName: 'Customer greeting',
           ...due(now, 2),

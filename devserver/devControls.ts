@@ -3,7 +3,7 @@ import { parseFaultSpec } from './faults';
 import type { Exchange } from './http';
 import { HttpError, readJson } from './http';
 import type { ServerId, ServerState, Task } from './model';
-import { reviewTokenOf } from './model';
+import { reviewTokenOf, sameAddress } from './model';
 import type { World } from './world';
 
 // Development-only controls under /__dev/. They exist so that tests and developers can drive
@@ -50,6 +50,19 @@ const PATCHABLE = new Set<keyof Task>([
   'canRecordVideo', 'canRecordAudio', 'uploadEnabled', 'blockMessage', 'instructionsHtml', 'taskListLabel', 'taskListItems',
   'recordingTipsTitle', 'recordingTipsHtml', 'resources', 'maxUploadBytes', 'maxRecordMinutes', 'accessCode', 'feedback',
 ]);
+
+const ORGANISATION_PATCHABLE = new Set(['name', 'colors', 'sessionTimeoutMinutes', 'hasLogo', 'consent', 'identify']);
+
+/** `consent` and `identify` are merged, so raising a notice's version keeps its text. */
+function patchOrganisation(server: ServerState, patch: unknown): void {
+  if (!patch || typeof patch !== 'object') throw new HttpError(400, 'patch must be an object');
+  const org = server.organisation as unknown as Record<string, unknown>;
+  for (const [key, value] of Object.entries(patch)) {
+    if (!ORGANISATION_PATCHABLE.has(key)) throw new HttpError(400, `cannot patch ${key}`);
+    const isNotice = key === 'consent' || key === 'identify';
+    org[key] = isNotice ? { ...(org[key] as object), ...(value as object) } : value;
+  }
+}
 
 function patchTask(task: Task, patch: unknown): void {
   if (!patch || typeof patch !== 'object') throw new HttpError(400, 'patch must be an object');
@@ -161,8 +174,8 @@ export async function handleControl(ctx: ControlContext): Promise<void> {
       }
       case 'GET /tasks': {
         const server = pickServer(ctx, query('server'));
-        const email = query('email')?.toLowerCase();
-        const tasks = server.tasks.filter((t) => !email || t.email === email).map((t) => taskView(server, t));
+        const email = query('email');
+        const tasks = server.tasks.filter((t) => !email || sameAddress(t.email, email)).map((t) => taskView(server, t));
         return ex.json(200, { success: true, server: server.id, tasks });
       }
       case 'POST /tasks/update': {
@@ -172,6 +185,12 @@ export async function handleControl(ctx: ControlContext): Promise<void> {
         if (!task) throw new HttpError(404, `no task ${JSON.stringify(input.reviewToken)} on ${server.id}`);
         patchTask(task, input.patch);
         return ex.json(200, { success: true, task: taskView(server, task) });
+      }
+      case 'POST /organisation/update': {
+        const input = await body(ex);
+        const server = pickServer(ctx, input.server);
+        patchOrganisation(server, input.patch);
+        return ex.json(200, { success: true, organisation: server.organisation });
       }
       case 'POST /sessions/revoke': {
         const input = await body(ex);

@@ -17,6 +17,8 @@ export interface Organisation {
   /** null: the server does not white-label the app. */
   colors: { primary?: string; [key: string]: unknown } | null;
   sessionTimeoutMinutes: number | null;
+  /** False: the branding's logo is empty, so the app shows the name instead. */
+  hasLogo: boolean;
   /** Colour of the generated logo images. */
   logoColor: string;
   consent: Notice;
@@ -39,7 +41,7 @@ export interface Feedback {
 export interface Task {
   reviewId: number;
   code: string;
-  /** The address the task was assigned to (rxEmail). */
+  /** The address the task was assigned to (rxEmail), as the organisation wrote it. */
   email: string;
   status: string;
   /** ISO date-time, empty for none, or free text the app cannot read as a date. */
@@ -74,6 +76,8 @@ export interface ServerSeed {
   organisation: Organisation;
   /** Addresses that exist on this server before anyone signs in. */
   participants: string[];
+  /** False: review items leave out the optional reviewId and companyLogo. */
+  fullReviewItems: boolean;
   tasks: Task[];
 }
 
@@ -142,6 +146,11 @@ export interface Received {
 export type ManifestState =
   | { kind: 'json'; status: number; value: unknown }
   | { kind: 'raw'; status: number; body: string; contentType: string };
+
+/** Whether a task's address names the signed-in participant: case and surrounding blanks do not count. */
+export function sameAddress(assigned: string, signedIn: string): boolean {
+  return assigned.trim().toLowerCase() === signedIn.trim().toLowerCase();
+}
 
 export function reviewTokenOf(task: Pick<Task, 'reviewId' | 'code'>): string {
   return `${task.reviewId}-${task.code}`;

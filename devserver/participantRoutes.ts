@@ -1,6 +1,7 @@
 import type { Exchange } from './http';
 import { firstField, readForm } from './http';
 import type { ServerState } from './model';
+import { sameAddress } from './model';
 import { reviewItem } from './payloads';
 import type { World } from './world';
 
@@ -46,7 +47,7 @@ export function branding(ctx: RouteContext): void {
     success: true,
     data: {
       name: org.name,
-      logo: `${server.url}/static/logo.png`,
+      logo: org.hasLogo ? `${server.url}/static/logo.png` : '',
       colors: org.colors,
       sessionTimeoutMinutes: org.sessionTimeoutMinutes,
     },
@@ -111,6 +112,6 @@ export function reviews(ctx: RouteContext): void {
   if (!email) return;
   const { ex, server } = ctx;
   const withConfig = ex.url.searchParams.get('taskList') === '1';
-  const list = server.tasks.filter((t) => t.email === email).map((t) => reviewItem(server, t, withConfig));
+  const list = server.tasks.filter((t) => sameAddress(t.email, email)).map((t) => reviewItem(server, t, withConfig));
   ex.json(200, { success: true, reviews: list });
 }

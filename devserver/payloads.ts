@@ -62,15 +62,16 @@ export function taskConfig(server: ServerState, task: Task, withTaskList: boolea
 }
 
 export function reviewItem(server: ServerState, task: Task, withConfig: boolean): Record<string, unknown> {
+  const full = server.fullReviewItems;
   const item: Record<string, unknown> = {
     reviewToken: reviewTokenOf(task),
-    reviewId: task.reviewId,
+    ...(full ? { reviewId: task.reviewId } : {}),
     status: task.status,
     dueDate: task.dueDate,
     dueDateDisplay: task.dueDateDisplay,
     taskName: task.taskName,
     companyName: server.organisation.name,
-    companyLogo: `${server.url}/static/company-logo.png`,
+    ...(full ? { companyLogo: `${server.url}/static/company-logo.png` } : {}),
     isVideoTask: task.isVideoTask,
     isAudioTask: task.isAudioTask,
     attempt: task.attempt,

@@ -52,6 +52,8 @@ export async function postMedia({ ex, server, world }: RouteContext): Promise<vo
   try {
     parser = busboy({
       headers: ex.req.headers,
+      // Phones and browsers write a picked file's own name in UTF-8; busboy would read it as Latin-1.
+      defParamCharset: 'utf8',
       limits: { files: 3, fields: 100, fieldSize: 64 * 1024, fileSize: MAX_UPLOAD_BYTES },
     });
   } catch {

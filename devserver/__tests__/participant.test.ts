@@ -219,6 +219,7 @@ describe('reviews list', () => {
     { server: 'master' as const, email: 'empty@example.com', expected: [] as string[] },
     { server: 'northfield' as const, email: 'jordan@example.com', expected: ['2004-port4', '2005-mono5'] },
     { server: 'master' as const, email: 'newcomer@example.com', expected: [] as string[] },
+    { server: 'lakeside' as const, email: 'casey@example.com', expected: ['3001-greet1', '3002-pitch2'] },
   ];
   for (const { server, email, expected } of whose) {
     it(`shows ${email} on ${server} only their tasks`, async () => {
@@ -229,26 +230,59 @@ describe('reviews list', () => {
   }
 });
 
-describe('branding', () => {
-  it('is white-labelled on one server and unbranded on another', async () => {
-    const answers = await Promise.all(
-      (['master', 'northfield'] as const).map(async (id) => {
-        const token = await signIn(dev, id, 'alex@example.com');
-        return (await getJson(`${dev.urls[id]}/participant/branding?review_id=1001`, bearer(token))).body;
-      }),
-    );
-    const [branded, plain] = answers.map((a) => a.data as Record<string, unknown>);
-    assert.equal(answers[0].success, true);
-    assert.match(String((branded.colors as { primary: string }).primary), /^#[0-9a-f]{6}$/i);
-    assert.equal(typeof branded.sessionTimeoutMinutes, 'number');
-    assert.equal(plain.colors, null);
-    assert.equal(plain.sessionTimeoutMinutes, null);
-    for (const data of [branded, plain]) {
-      assert.equal(typeof data.name, 'string');
-      const logo = await fetch(String(data.logo));
-      assert.equal(logo.headers.get('content-type'), 'image/png');
-    }
+describe('review item variants', () => {
+  it('sends an assigned address that differs from the signed-in one only in case and blanks as written', async () => {
+    const token = await signIn(dev, 'lakeside', 'casey@example.com');
+    const { body } = await getJson(`${dev.urls.lakeside}/participant/reviews?taskList=1`, bearer(token));
+    const rxEmails = (body.reviews as { uploadConfig: { rxEmail: string } }[]).map((r) => r.uploadConfig.rxEmail);
+    assert.ok(rxEmails.every((rx) => rx.trim().toLowerCase() === 'casey@example.com'));
+    assert.ok(rxEmails.some((rx) => rx !== 'casey@example.com'), 'one written differently');
   });
+
+  const servers = [
+    { server: 'master' as const, email: 'alex@example.com', optional: true },
+    { server: 'lakeside' as const, email: 'casey@example.com', optional: false },
+  ];
+  for (const { server, email, optional } of servers) {
+    it(`${server} ${optional ? 'sends' : 'leaves out'} the optional reviewId and companyLogo`, async () => {
+      const token = await signIn(dev, server, email);
+      const { body } = await getJson(`${dev.urls[server]}/participant/reviews?taskList=1`, bearer(token));
+      const reviews = body.reviews as Record<string, unknown>[];
+      assert.ok(reviews.length > 0);
+      for (const item of reviews) {
+        assert.equal('reviewId' in item, optional, `reviewId of ${item.reviewToken}`);
+        assert.equal('companyLogo' in item, optional, `companyLogo of ${item.reviewToken}`);
+        for (const key of ['reviewToken', 'status', 'dueDateDisplay', 'taskName', 'companyName']) assert.equal(typeof item[key], 'string', key);
+        for (const key of ['attempt', 'maxAttempts']) assert.equal(typeof item[key], 'number', key);
+      }
+    });
+  }
+});
+
+describe('branding', () => {
+  const servers = [
+    { id: 'master' as const, email: 'alex@example.com', whiteLabelled: true, logo: true },
+    { id: 'northfield' as const, email: 'alex@example.com', whiteLabelled: false, logo: true },
+    { id: 'lakeside' as const, email: 'casey@example.com', whiteLabelled: true, logo: false },
+  ];
+  for (const { id, email, whiteLabelled, logo } of servers) {
+    it(`${id} is ${whiteLabelled ? 'white-labelled' : 'unbranded'}, ${logo ? 'with' : 'without'} a logo`, async () => {
+      const token = await signIn(dev, id, email);
+      const { body } = await getJson(`${dev.urls[id]}/participant/branding?review_id=1001`, bearer(token));
+      assert.equal(body.success, true);
+      const data = body.data as Record<string, unknown>;
+      assert.equal(typeof data.name, 'string');
+      if (whiteLabelled) {
+        assert.match(String((data.colors as { primary: string }).primary), /^#[0-9a-f]{6}$/i);
+        assert.equal(typeof data.sessionTimeoutMinutes, 'number');
+      } else {
+        assert.equal(data.colors, null);
+        assert.equal(data.sessionTimeoutMinutes, null);
+      }
+      if (logo) assert.equal((await fetch(String(data.logo))).headers.get('content-type'), 'image/png');
+      else assert.equal(data.logo, '');
+    });
+  }
 });
 
 describe('push-token', () => {

@@ -24,7 +24,10 @@ beforeEach(() => controls.reset());
 const configUrl = (token: string, withTaskList = true) =>
   `${dev.masterUrl}/upload/process-media?r=${encodeURIComponent(token)}${withTaskList ? '&taskList=1' : ''}`;
 
-function submission(reviewToken: string, overrides: { mediaType?: string; fileBytes?: number; withFile?: boolean } = {}): Part[] {
+function submission(
+  reviewToken: string,
+  overrides: { mediaType?: string; fileBytes?: number; withFile?: boolean; filename?: string } = {},
+): Part[] {
   const parts: Part[] = [
     { name: 'review_token', value: reviewToken },
     { name: 'media_type', value: overrides.mediaType ?? 'video' },
@@ -32,7 +35,9 @@ function submission(reviewToken: string, overrides: { mediaType?: string; fileBy
     { name: 'attempt', value: '1' },
   ];
   if (overrides.withFile !== false) {
-    parts.push({ file: { name: 'media', filename: 'recording.mp4', mimeType: 'video/mp4', bytes: overrides.fileBytes ?? 70_000 } });
+    parts.push({
+      file: { name: 'media', filename: overrides.filename ?? 'recording.mp4', mimeType: 'video/mp4', bytes: overrides.fileBytes ?? 70_000 },
+    });
   }
   parts.push(
     { name: 'app_version', value: '1.0.0' },
@@ -88,6 +93,17 @@ describe('task configuration', () => {
     assert.ok(String(config.consentAlertMessage).length > 0);
   });
 
+  it('carries a raised notice version with the same text, until a reset', async () => {
+    const url = `${dev.urls.northfield}/upload/process-media?r=2001-intv1&taskList=1`;
+    const before = (await getJson(url)).body.jsPayload as Record<string, unknown>;
+    await controls.updateOrganisation({ consent: { version: 3 } }, 'northfield');
+    const raised = (await getJson(url)).body.jsPayload as Record<string, unknown>;
+    assert.equal(raised.consentAlertVersion, 3);
+    assert.equal(raised.consentAlertMessage, before.consentAlertMessage);
+    await controls.reset();
+    assert.deepEqual((await getJson(url)).body.jsPayload, before);
+  });
+
   const closed = [
     { token: '1007-med7', why: 'attempts used up' },
     { token: '1008-safe8', why: 'reviewed' },
@@ -138,6 +154,14 @@ describe('media submission', () => {
     assert.equal(task.attempt, 2);
     assert.equal(((await getJson(configUrl('1001-hand0ver', false))).body.jsPayload as { attempt: number }).attempt, 2);
   });
+
+  for (const filename of ['recording.mp4', 'Präsentation – Café.mp4', '発表 2.mov']) {
+    it(`keeps the picked file's own name ${JSON.stringify(filename)} as sent`, async () => {
+      await postMultipart(`${dev.masterUrl}/upload/process-media`, submission('1001-hand0ver', { filename }));
+      const [upload] = (await controls.received()).uploads;
+      assert.equal(upload.file?.filename, filename);
+    });
+  }
 
   it('takes the last attempt, then refuses the next one', async () => {
     const url = `${dev.masterUrl}/upload/process-media`;
