@@ -29,9 +29,18 @@ export function filteredServers(servers: readonly ServerRecord[], query: string)
   return servers.filter((s) => has(s.name) || has(s.url));
 }
 
+// The list comes from the network: an entry without a text name and url could
+// be neither drawn nor chosen, and one name that is not text would take the
+// whole screen down with it.
+const isServerRecord = (entry: unknown): entry is ServerRecord =>
+  typeof entry === 'object' &&
+  entry !== null &&
+  typeof (entry as ServerRecord).name === 'string' &&
+  typeof (entry as ServerRecord).url === 'string';
+
 /** The master's list in display order. Fails when the list could not be fetched or read. */
 export async function loadServers(): Promise<ServerRecord[]> {
-  return orderServers(await fetchServerList());
+  return orderServers((await fetchServerList()).filter(isServerRecord));
 }
 
 /** "Use Default Server": the master's own entry when the list has one, else the built-in default. */

@@ -47,7 +47,9 @@ export function useOtpScreen(navigator: ScreenNavigator, email: string | undefin
   useEffect(() => {
     getActiveServer().then(
       (server) => {
-        if (mounted.current && server?.name && server.name !== 'Default') setServerName(server.name);
+        // The stored record is read as it is: a name that is not text is no name.
+        const name = typeof server?.name === 'string' ? server.name : '';
+        if (mounted.current && name && name !== 'Default') setServerName(name);
       },
       () => undefined,
     );

@@ -208,10 +208,11 @@ describe('the server line', () => {
     [{ name: 'Northfield', url: SERVER.url }, 'Signing in to Northfield'],
     [{ name: 'Default', url: SERVER.url }, null],
     [{ name: '', url: SERVER.url }, null],
+    [{ name: { en: 'Northfield' }, url: SERVER.url }, null],
     [null, null],
   ])('an active server %j shows %j', async (server, line) => {
     fakes.secureStore.entries.clear();
-    settleServer(server);
+    settleServer(server as { name: string; url: string } | null);
     await openOtp();
     if (line) expect(screen.getByTestId('otp-server-name')).toHaveTextContent(line);
     else expect(screen.queryByTestId('otp-server-name')).toBeNull();

@@ -30,6 +30,12 @@ describe('server list', () => {
     expect(orderServers([north, lake])).toEqual([north, lake]);
   });
 
+  it('leaves out entries that are not server records', async () => {
+    const listed = [null, 'https://x.example', { name: { en: 'X' }, url: 'https://x.example' }, { name: 'Y', url: 7 }, { url: 'https://z.example' }, lake];
+    fakes.http.respondWith(() => ({ status: 200, text: JSON.stringify({ success: true, data: listed }) }));
+    expect(await loadServers()).toEqual([lake]);
+  });
+
   it.each([
     ['success false', { success: false, data: [north] }],
     ['data not an array', { success: true, data: { north } }],
