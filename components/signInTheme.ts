@@ -14,3 +14,12 @@ export const SIGN_IN_COLORS = {
 
 export const DISABLED_OPACITY = 0.5;
 export const PRESSED_OPACITY = 0.75;
+
+/** The frame every text field of the sign-in screens shares; each screen sets its height and type size. */
+export const SIGN_IN_FIELD = {
+  borderRadius: 10,
+  borderWidth: 1,
+  borderColor: SIGN_IN_COLORS.fieldBorder,
+  backgroundColor: SIGN_IN_COLORS.fieldBackground,
+  color: SIGN_IN_COLORS.text,
+} as const;

@@ -2,6 +2,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { MediaPicker, PickedFile } from './mediaPicker.types';
+import { LIBRARY_VIDEO_OPTIONS } from './mediaPickerOptions';
 
 export type * from './mediaPicker.types';
 
@@ -17,12 +18,7 @@ export const mediaPicker: MediaPicker = {
     // The picker copies the chosen video into the app's cache, where the
     // compressor can read it. A medium-quality export preset exists only on
     // iOS; Android always hands over the video as stored.
-    const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['videos'],
-      allowsEditing: false,
-      allowsMultipleSelection: false,
-      quality: 1,
-    });
+    const result = await ImagePicker.launchImageLibraryAsync(LIBRARY_VIDEO_OPTIONS);
     if (result.canceled) return { status: 'cancelled' };
     const asset = result.assets[0];
     if (!asset?.uri) return { status: 'missing' };

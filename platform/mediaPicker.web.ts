@@ -3,6 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import type { MediaPicker, PickedFile } from './mediaPicker.types';
 import { storeMedia } from './webMedia';
+import { LIBRARY_VIDEO_OPTIONS } from './mediaPickerOptions';
 
 export type * from './mediaPicker.types';
 
@@ -35,12 +36,7 @@ export const mediaPicker: MediaPicker = {
   },
 
   async pickLibraryVideo() {
-    const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['videos'],
-      allowsEditing: false,
-      allowsMultipleSelection: false,
-      quality: 1,
-    });
+    const result = await ImagePicker.launchImageLibraryAsync(LIBRARY_VIDEO_OPTIONS);
     if (result.canceled) return { status: 'cancelled' };
     const asset = result.assets[0];
     if (!asset?.uri) return { status: 'missing' };

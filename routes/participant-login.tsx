@@ -6,7 +6,7 @@ import { goBack, routeParam } from '../components/routeParam';
 import { QrScannerScreen } from '../components/ScannerView';
 import { SignInButton } from '../components/SignInButton';
 import { SignInHeader } from '../components/SignInHeader';
-import { SIGN_IN_COLORS } from '../components/signInTheme';
+import { SIGN_IN_COLORS, SIGN_IN_FIELD } from '../components/signInTheme';
 import { useLoginScreen } from '../session/useLoginScreen';
 
 const LOGO = require('../assets/images/splash-icon.png');
@@ -100,11 +100,7 @@ const styles = StyleSheet.create({
   explanation: { color: 'rgba(255,255,255,0.8)', fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 24 },
   input: {
     height: 52,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: SIGN_IN_COLORS.fieldBorder,
-    backgroundColor: SIGN_IN_COLORS.fieldBackground,
-    color: SIGN_IN_COLORS.text,
+    ...SIGN_IN_FIELD,
     fontSize: 16,
     paddingHorizontal: 14,
     // The browser's focus ring would hide the red border of an error (a "solid" outline of

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import { goBack, routeParam } from '../components/routeParam';
 import { SignInHeader } from '../components/SignInHeader';
-import { PRESSED_OPACITY, SIGN_IN_COLORS } from '../components/signInTheme';
+import { PRESSED_OPACITY, SIGN_IN_COLORS, SIGN_IN_FIELD } from '../components/signInTheme';
 import { CODE_LENGTH, useOtpScreen } from '../session/useOtpScreen';
 
 export default function ParticipantOtpScreen() {
@@ -111,11 +111,7 @@ const styles = StyleSheet.create({
   email: { color: SIGN_IN_COLORS.text, fontWeight: '700' },
   code: {
     height: 64,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: SIGN_IN_COLORS.fieldBorder,
-    backgroundColor: SIGN_IN_COLORS.fieldBackground,
-    color: SIGN_IN_COLORS.text,
+    ...SIGN_IN_FIELD,
     fontSize: 30,
     fontWeight: '700',
     letterSpacing: 10,

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from '../../platform/safeArea';
 import { MASTER_URL } from '../../session/serverRegistry';
 import { QrScannerScreen } from '../ScannerView';
 import { SignInButton } from '../SignInButton';
-import { SIGN_IN_COLORS } from '../signInTheme';
+import { SIGN_IN_COLORS, SIGN_IN_FIELD } from '../signInTheme';
 import { ServerRow } from './ServerRow';
 import type { ServerPicker } from './useServerPicker';
 
@@ -118,11 +118,7 @@ const styles = StyleSheet.create({
   or: { color: SIGN_IN_COLORS.dimText, fontSize: 14, textAlign: 'center', marginTop: 8 },
   search: {
     height: 48,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: SIGN_IN_COLORS.fieldBorder,
-    backgroundColor: SIGN_IN_COLORS.fieldBackground,
-    color: SIGN_IN_COLORS.text,
+    ...SIGN_IN_FIELD,
     fontSize: 16,
     paddingHorizontal: 14,
   },

@@ -3,7 +3,7 @@ import { TextInput } from 'react-native';
 
 import { fakes } from '../../testing/fakes';
 import { elapse, fieldsOf, json, renderSignIn, requestsTo, screen, serverAnswers, settle, settleServer, SERVER } from '../../testing/signInScreens';
-import { buildSettings } from '../buildSettings';
+import { withPushProject } from '../../testing/pushProject';
 import { PARTICIPANT_SESSION_KEY } from '../serverRegistry';
 
 const VERIFY = '/participant/auth/verify-otp';
@@ -24,15 +24,8 @@ const type = async (text: string) => {
   await settle();
 };
 
-let projectId: string;
-beforeEach(() => {
-  settleServer();
-  projectId = buildSettings.pushProjectId;
-  buildSettings.pushProjectId = 'sorvane-project';
-});
-afterEach(() => {
-  buildSettings.pushProjectId = projectId;
-});
+beforeEach(() => settleServer());
+withPushProject();
 
 describe('the code field', () => {
   it('keeps only digits, at most six, and submits on the sixth', async () => {

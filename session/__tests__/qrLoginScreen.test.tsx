@@ -4,7 +4,7 @@ import { act, fireEvent, waitFor } from 'expo-router/testing-library';
 import type { HttpResponse } from '../../platform/http.types';
 import { fakes } from '../../testing/fakes';
 import { fieldsOf, json, renderSignIn, requestsTo, screen, serverAnswers, settle, settleServer, SERVER } from '../../testing/signInScreens';
-import { buildSettings } from '../buildSettings';
+import { withPushProject } from '../../testing/pushProject';
 import { PARTICIPANT_SESSION_KEY } from '../serverRegistry';
 
 const QR_LOGIN = '/participant/auth/qr-login';
@@ -12,15 +12,8 @@ const PUSH = '/participant/push-token';
 const store = fakes.secureStore.entries;
 const routeNames = (view: ReturnType<typeof renderSignIn>) => view.getRouterState()?.routes[0].state?.routes.map((r) => r.name);
 
-let projectId: string;
-beforeEach(() => {
-  settleServer();
-  projectId = buildSettings.pushProjectId;
-  buildSettings.pushProjectId = 'sorvane-project';
-});
-afterEach(() => {
-  buildSettings.pushProjectId = projectId;
-});
+beforeEach(() => settleServer());
+withPushProject();
 
 it.each([
   ['/participant-qr-login'],

@@ -1,5 +1,6 @@
 import { fakes } from '../../testing/fakes';
 import { qrLogin, requestOtp, sendPushToken, verifyOtp } from '../authRequests';
+import { withPushProject } from '../../testing/pushProject';
 import { buildSettings } from '../buildSettings';
 import { registerPushToken } from '../pushRegistration';
 import { ACTIVE_SERVER_KEY, MASTER_URL, PARTICIPANT_SESSION_KEY } from '../serverRegistry';
@@ -77,14 +78,9 @@ describe('the sign-in endpoints', () => {
 });
 
 describe('registerPushToken', () => {
-  let projectId: string;
+  withPushProject();
   beforeEach(() => {
-    projectId = buildSettings.pushProjectId;
-    buildSettings.pushProjectId = 'sorvane-project';
     fakes.http.respondWith(ok({ success: true }));
-  });
-  afterEach(() => {
-    buildSettings.pushProjectId = projectId;
   });
 
   it('asks for permission and a token, logs that it has one without showing it, and sends it', async () => {
