@@ -1,0 +1,131 @@
+import { fileSystem as defaultFileSystem } from '../platform/fileSystem';
+import type { FileSystem } from '../platform/fileSystem.types';
+import type { Logger } from './log';
+
+/**
+ * The one way the app rewrites its own files (the reviews cache, the task configuration cache,
+ * the pending-upload queue).
+ *
+ * - Changes to one file run one at a time, in the order they were asked for, so two overlapping
+ *   read-change-writes never lose each other's entries.
+ * - A replace survives a crash at any step. The binding's `move` deletes the target before it
+ *   moves, so the new text is first written in full to "<name>.tmp", the old text is copied to
+ *   "<name>.bak", and only then is the temporary file moved into place. A reader takes the first
+ *   of "<name>", "<name>.tmp" and "<name>.bak" that parses: whichever step a crash interrupts, one
+ *   of them holds either the old or the new content in full.
+ * - A reader never throws: a missing, unreadable or malformed file gives the caller's fallback.
+ */
+export interface AppFile<T> {
+  readonly uri: string;
+  /** The current content, or the fallback. Waits for changes asked for before it. */
+  read(): Promise<T>;
+  /** Reads, changes and replaces the file as one step; fails when the file could not be written. */
+  update(change: (current: T) => T | Promise<T>): Promise<T>;
+  /** Replaces the content; fails when the file could not be written. */
+  write(value: T): Promise<void>;
+}
+
+export interface AppFileSpec<T> {
+  /** The file's name inside the documents directory. */
+  name: string;
+  /** Turns parsed JSON into the file's value, or undefined when it is not one. Must not throw. */
+  parse(raw: unknown): T | undefined;
+  fallback(): T;
+  log?: Logger;
+}
+
+export const TEMP_SUFFIX = '.tmp';
+export const BACKUP_SUFFIX = '.bak';
+
+export interface AppFiles {
+  define<T>(spec: AppFileSpec<T>): AppFile<T>;
+}
+
+/** Files over one file system. The app uses `appFiles`; tests build their own over a fake. */
+export function createAppFiles(fs: FileSystem): AppFiles {
+  // One chain of pending work per file name, shared by every handle on that file.
+  const chains = new Map<string, Promise<unknown>>();
+
+  function serialised<R>(name: string, work: () => Promise<R>): Promise<R> {
+    const previous = chains.get(name) ?? Promise.resolve();
+    const next = previous.then(work, work);
+    const settled = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    chains.set(name, settled);
+    void settled.then(() => {
+      if (chains.get(name) === settled) chains.delete(name);
+    });
+    return next;
+  }
+
+  function define<T>(spec: AppFileSpec<T>): AppFile<T> {
+    const uri = () => fs.documentDirectory + spec.name;
+
+    async function readCandidate(candidate: string): Promise<T | undefined> {
+      let text: string;
+      try {
+        text = await fs.readText(candidate);
+      } catch {
+        return undefined;
+      }
+      try {
+        return spec.parse(JSON.parse(text));
+      } catch {
+        return undefined;
+      }
+    }
+
+    async function readNow(): Promise<T> {
+      const main = uri();
+      for (const candidate of [main, main + TEMP_SUFFIX, main + BACKUP_SUFFIX]) {
+        const value = await readCandidate(candidate);
+        if (value !== undefined) {
+          if (candidate !== main) spec.log?.warn(`${spec.name} was recovered from ${candidate.slice(main.length)}`);
+          return value;
+        }
+      }
+      return spec.fallback();
+    }
+
+    async function replaceNow(value: T): Promise<void> {
+      const main = uri();
+      const temp = main + TEMP_SUFFIX;
+      const backup = main + BACKUP_SUFFIX;
+      const mainIsGood = (await readCandidate(main)) !== undefined;
+      if (!mainIsGood && (await readCandidate(temp)) !== undefined) {
+        // An earlier replace stopped after the old file was deleted: finish it before the
+        // temporary file is reused, or a second interruption would lose that content.
+        await fs.move(temp, main);
+        await replaceNow(value);
+        return;
+      }
+      await fs.writeText(temp, JSON.stringify(value));
+      // Only a good file replaces the backup: a damaged one must not push out the last good copy.
+      if (mainIsGood) {
+        await fs.remove(backup);
+        await fs.copy(main, backup);
+      }
+      await fs.move(temp, main);
+    }
+
+    return {
+      get uri() {
+        return uri();
+      },
+      read: () => serialised(spec.name, readNow),
+      update: (change) =>
+        serialised(spec.name, async () => {
+          const next = await change(await readNow());
+          await replaceNow(next);
+          return next;
+        }),
+      write: (value) => serialised(spec.name, () => replaceNow(value)),
+    };
+  }
+
+  return { define };
+}
+
+export const appFiles: AppFiles = createAppFiles(defaultFileSystem);
