@@ -1,0 +1,61 @@
+import { appFiles, type AppFiles } from '../session/appFile';
+import { createLogger } from '../session/log';
+
+/** A task configuration as the server sent it: the fields the app reads, and any others carried along. */
+export type TaskConfig = Record<string, unknown>;
+
+export interface CachedReviewConfig {
+  config: TaskConfig;
+  /** ISO 8601 UTC time of writing, with milliseconds. */
+  cachedAt: string;
+}
+
+export type ReviewConfigCache = Record<string, CachedReviewConfig>;
+
+export const REVIEW_CONFIG_CACHE_FILE = 'sv_review_config_cache.json';
+
+const log = createLogger('UploadConfig');
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function defineCacheFile(files: AppFiles) {
+  return files.define<ReviewConfigCache>({
+    name: REVIEW_CONFIG_CACHE_FILE,
+    // The file is whatever object was last written; entries are checked when they are read.
+    parse: (raw) => (isObject(raw) ? (raw as ReviewConfigCache) : undefined),
+    fallback: () => ({}),
+    log,
+  });
+}
+
+const cacheFile = defineCacheFile(appFiles);
+
+/** The whole cache: an object, or an empty one when the file is missing, unreadable or not an object. */
+export function readCacheFile(): Promise<ReviewConfigCache> {
+  return cacheFile.read();
+}
+
+/** The entry stored for a task, or null. An entry without a configuration object counts as none. */
+export async function getCachedReviewConfig(reviewToken: string): Promise<CachedReviewConfig | null> {
+  const cache = await readCacheFile();
+  const entry: unknown = Object.prototype.hasOwnProperty.call(cache, reviewToken) ? cache[reviewToken] : undefined;
+  if (!isObject(entry) || !isObject(entry.config)) return null;
+  return { config: entry.config, cachedAt: typeof entry.cachedAt === 'string' ? entry.cachedAt : '' };
+}
+
+/**
+ * Stores a configuration under its task, replacing any earlier entry. Writes run one after
+ * another across the app, so a list load's writes and the upload screen's never drop each
+ * other's entries. Never fails.
+ */
+export async function setCachedReviewConfig(reviewToken: string, config: TaskConfig): Promise<void> {
+  try {
+    await cacheFile.update((cache) => ({
+      ...cache,
+      [reviewToken]: { config, cachedAt: new Date().toISOString() },
+    }));
+  } catch (error) {
+    log.warn('cache write failed:', error);
+  }
+}

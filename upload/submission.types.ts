@@ -1,0 +1,44 @@
+import type { FilePart } from '../platform/http.types';
+
+/** The outcome of compressing one video; sent as upload telemetry and kept with a queued recording. */
+export interface CompressionReport {
+  status: 'ok' | 'retried' | 'original' | 'over_target' | 'failed';
+  /** Passes started, failed ones included (1 to 3). */
+  passes: number;
+  softwareEncoder: boolean;
+  /** Size limit in pixels of the pass whose result was kept; 0 when none was kept. */
+  maxSize: number;
+  requestedBps: number;
+  actualBps: number;
+  originalBytes: number;
+  finalBytes: number;
+}
+
+export type MediaType = 'video' | 'audio';
+export type SubmissionMethod = 'record' | 'upload';
+
+/** What one submission of a recording carries, for the upload screen and the queue alike. */
+export interface Submission {
+  reviewToken: string;
+  mediaType: MediaType;
+  submissionMethod: SubmissionMethod;
+  attempt: number;
+  /** The local file, streamed from its URI. */
+  file: FilePart;
+  compression: CompressionReport | null;
+}
+
+/** How a submission ended. The body decides, never the status. */
+export type SubmissionOutcome =
+  | { kind: 'accepted' }
+  | { kind: 'refused'; error: string | null; status: number }
+  | { kind: 'not-json'; status: number }
+  | { kind: 'network'; message: string };
+
+export interface SubmissionOptions {
+  /** Bytes sent so far and the total when known. */
+  onProgress?: (sentBytes: number, totalBytes: number | null) => void;
+  /** Fails the transfer as a network error when neither a byte goes out nor an answer comes in for this long. */
+  noProgressTimeoutMs?: number;
+  signal?: AbortSignal;
+}
