@@ -58,7 +58,7 @@ export interface AppOptions {
   /** More Chromium switches, e.g. `--use-file-for-fake-video-capture=<file>` to give the fake camera a picture. */
   chromiumArgs?: string[];
   /** Secure-store entries the app finds at its first start (the browser build keeps them in localStorage). */
-  storage?: Record<string, string> | ((dev: DevServer) => Record<string, string>);
+  storage?: Record<string, string> | ((dev: DevServer) => Record<string, string> | Promise<Record<string, string>>);
 }
 
 /** The browser build's secure store prefixes its keys. */
@@ -171,7 +171,7 @@ export async function openApp(t: TestContext, options: AppOptions = {}): Promise
       ({ entries, prefix }) => {
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(prefix + key, value);
       },
-      { entries: typeof options.storage === 'function' ? options.storage(dev) : options.storage, prefix: STORAGE_PREFIX },
+      { entries: typeof options.storage === 'function' ? await options.storage(dev) : options.storage, prefix: STORAGE_PREFIX },
     );
   }
   await goto(options.path ?? '/');
