@@ -36,8 +36,8 @@ export type SubmissionOutcome =
   | { kind: 'network'; message: string };
 
 export interface SubmissionOptions {
-  /** Bytes sent so far and the total when known. */
-  onProgress?: (sentBytes: number, totalBytes: number | null) => void;
+  /** The share of the body sent so far, from 0 to 1. Only reported when the total is known. */
+  onProgress?: (fraction: number) => void;
   /** Fails the transfer as a network error when neither a byte goes out nor an answer comes in for this long. */
   noProgressTimeoutMs?: number;
   signal?: AbortSignal;
