@@ -6,6 +6,7 @@ import { AlertHost } from '../platform/AlertHost';
 import { pushNotifications } from '../platform/notifications';
 import { SafeAreaProvider } from '../platform/safeArea';
 import { ROUTE_ORDER } from '../shell/routeTable';
+import { UpdatePrompt } from '../shell/UpdatePrompt';
 import { useRootDuties } from '../shell/useRootDuties';
 
 // Notifications that arrive while the app is open are presented in full; this
@@ -28,6 +29,7 @@ export default function RootLayout() {
             <Stack.Screen key={name} name={name} />
           ))}
         </Stack>
+        <UpdatePrompt />
         <StatusBar style="auto" />
         <AlertHost />
       </BrandingProvider>

@@ -11,6 +11,12 @@ export interface BuildSettings {
   /** Pins the app to one server; empty in the standard build. */
   pinnedServerUrl: string;
   releaseManifestUrl: string;
+  /**
+   * A plain-http address of the release manifest on this machine, for the browser build against
+   * the local review server. Only the page that serves the browser build can name one: the phone
+   * build's override is always empty, so an Android build never takes it.
+   */
+  developmentManifestUrl: string;
   pushProjectId: string;
   websiteUrl: string;
   websiteHost: string;
@@ -20,6 +26,7 @@ const DEFAULTS: BuildSettings = {
   defaultMasterOrigin: 'https://master.sorvane.example',
   pinnedServerUrl: '',
   releaseManifestUrl: 'https://releases.sorvane.example/mobile-release/version.php',
+  developmentManifestUrl: '',
   pushProjectId: '',
   websiteUrl: 'https://sorvane.example',
   websiteHost: 'sorvane.example',
@@ -38,6 +45,7 @@ function readSettings(): BuildSettings {
       override.releaseManifestUrl,
       pick(process.env.EXPO_PUBLIC_RELEASE_MANIFEST_URL, DEFAULTS.releaseManifestUrl),
     ),
+    developmentManifestUrl: pick(override.releaseManifestUrl, DEFAULTS.developmentManifestUrl),
     pushProjectId: pick(override.pushProjectId, pick(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, DEFAULTS.pushProjectId)),
     websiteUrl: pick(override.websiteUrl, pick(process.env.EXPO_PUBLIC_WEBSITE_URL, DEFAULTS.websiteUrl)),
     websiteHost: pick(override.websiteHost, pick(process.env.EXPO_PUBLIC_WEBSITE_HOST, DEFAULTS.websiteHost)),
