@@ -26,7 +26,7 @@ function BlockingUpdateScreen({ update }: { update: RequiredUpdate }) {
   return (
     // A Modal is a window of its own on the phone: it lies above every screen and the status bar,
     // keeps the screen reader inside it, and gets the back button (ignored here).
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={() => {}}>
+    <Modal visible transparent animationType="none" statusBarTranslucent navigationBarTranslucent onRequestClose={() => {}}>
       <View style={styles.backdrop} accessibilityViewIsModal aria-modal testID="update-required">
         <View style={styles.card}>
           <Text style={styles.title} accessibilityRole="header">

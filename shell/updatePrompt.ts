@@ -43,6 +43,8 @@ export function startUpdatePrompt(onRequired: (update: RequiredUpdate) => void):
   let stopped = false;
   let lastCheckAt = 0;
   let optionalShowing = false;
+  // Once blocked the app stays blocked, so an optional alert would only sit above the block.
+  let blocked = false;
 
   const showOptionalPrompt = (manifest: ReleaseManifest, installedVersion: string) => {
     optionalShowing = true;
@@ -73,11 +75,12 @@ export function startUpdatePrompt(onRequired: (update: RequiredUpdate) => void):
     const result = await checkForAppUpdate();
     if (stopped) return;
     if (result.kind === 'required') {
+      blocked = true;
       onRequired({ manifest: result.manifest, installedVersion: result.installedVersion });
-    } else if (result.kind === 'optional' && !optionalShowing) {
+    } else if (result.kind === 'optional' && !optionalShowing && !blocked) {
       if (await isSnoozed(result.manifest)) return;
-      // A second check may have opened the alert while this one read the snooze.
-      if (stopped || optionalShowing) return;
+      // Another check may have opened the alert, or blocked the app, while this one read the snooze.
+      if (stopped || optionalShowing || blocked) return;
       showOptionalPrompt(result.manifest, result.installedVersion);
     }
   };

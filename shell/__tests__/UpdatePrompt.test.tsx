@@ -237,7 +237,7 @@ describe('the blocking screen', () => {
     expect(screen.getByTestId('update-required')).toBeTruthy();
   });
 
-  it('stays for the run: a later "none" leaves it, a later "required" replaces its content', async () => {
+  it('stays for the run: a later "none" or "optional" leaves it and shows no alert, a later "required" replaces its content', async () => {
     required();
     await show();
     publish({ latestVersion: '1.4.0' });
@@ -248,11 +248,16 @@ describe('the blocking screen', () => {
     await returnAfter(24 * HOUR_MS + 2);
     expect(screen.getByTestId('update-required')).toBeTruthy();
 
-    required({ latestVersion: '2.1.0', action: 'contact' });
+    optional();
     await returnAfter(36 * HOUR_MS + 3);
+    expect(screen.getByTestId('update-required')).toBeTruthy();
+    expect(alerts()).toEqual([]);
+
+    required({ latestVersion: '2.1.0', action: 'contact' });
+    await returnAfter(48 * HOUR_MS + 4);
     expect(screen.getByText(/Please install version 2\.1\.0/)).toBeTruthy();
     expect(screen.getByText(CONTACT)).toBeTruthy();
-    expect(fakes.http.requests).toHaveLength(4);
+    expect(fakes.http.requests).toHaveLength(5);
   });
 });
 
