@@ -147,7 +147,8 @@ describe('e-mail sign-in', () => {
 
   const failures = [
     { title: 'a body that is not JSON', fault: { status: 200, body: '<html><body>Maintenance</body></html>' }, message: NETWORK_ERROR },
-    { title: 'a dropped connection', fault: { drop: true }, message: NETWORK_ERROR },
+    // Persistent: Chromium sends a request again, once, when a kept-alive connection closes unanswered.
+    { title: 'a dropped connection', fault: { drop: true, persistent: true }, message: NETWORK_ERROR },
     { title: 'a refusal without text', fault: { status: 429, json: { success: false } }, message: 'Something went wrong. Please try again.' },
   ];
   for (const { title, fault, message } of failures) {
@@ -209,7 +210,7 @@ describe('QR sign-in by route', () => {
     { title: 'no token', path: () => '/participant-qr-login', message: 'Invalid or missing login code.' },
     { title: 'an empty token', path: () => '/participant-qr-login?t=', message: 'Invalid or missing login code.' },
     { title: 'a body that is not JSON', path: (token) => `/participant-qr-login?t=${token}`, fault: { status: 502, body: '<h1>Bad gateway</h1>' }, message: NETWORK_ERROR },
-    { title: 'a dropped connection', path: (token) => `/participant-qr-login?t=${token}`, fault: { drop: true }, message: NETWORK_ERROR },
+    { title: 'a dropped connection', path: (token) => `/participant-qr-login?t=${token}`, fault: { drop: true, persistent: true }, message: NETWORK_ERROR },
   ];
   for (const { title, path, fault, message } of failures) {
     test(`${title} shows "${message}" and the way to the e-mail sign-in`, async (t) => {
