@@ -1,4 +1,14 @@
+const { appLinkIntentFilters } = require('./plugins/appLinkFilters');
+
 const isDevelopmentVariant = process.env.APP_VARIANT === 'development';
+
+// The servers whose https links open the app: the master, and the pinned server
+// of a pinned build. The same defaults as the bundle's build settings.
+const masterOrigin = process.env.EXPO_PUBLIC_MASTER_URL ?? 'https://master.sorvane.example';
+const pinnedServerUrl = process.env.EXPO_PUBLIC_PINNED_SERVER_URL ?? '';
+
+const CAMERA_TEXT = 'Sorvane uses the camera to record your assessment and to scan login codes.';
+const MICROPHONE_TEXT = 'Sorvane uses the microphone to record your assessment.';
 
 /** @type {import('expo/config').ExpoConfig} */
 module.exports = {
@@ -25,8 +35,13 @@ module.exports = {
       'android.permission.READ_MEDIA_AUDIO',
       'android.permission.READ_EXTERNAL_STORAGE',
     ],
-    // Libraries add these on their own; the app never needs them.
+    // Libraries add these on their own; the app never needs them. NetInfo reads
+    // Wi-Fi details only when it holds ACCESS_WIFI_STATE, and the app asks for no
+    // such details; nothing is scheduled across a reboot, so the notification
+    // library's boot receiver has nothing to restore.
     blockedPermissions: [
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.READ_MEDIA_IMAGES',
@@ -38,13 +53,8 @@ module.exports = {
       'android.permission.FOREGROUND_SERVICE_MICROPHONE',
       'android.permission.RECORD_AUDIO_BACKGROUND',
     ],
-    intentFilters: [
-      {
-        action: 'VIEW',
-        category: ['BROWSABLE', 'DEFAULT'],
-        data: [{ scheme: 'sorvaneapp' }],
-      },
-    ],
+    // The sorvaneapp: scheme comes from `scheme` above.
+    intentFilters: appLinkIntentFilters([masterOrigin, pinnedServerUrl]),
   },
   web: {
     bundler: 'metro',
@@ -66,18 +76,22 @@ module.exports = {
     [
       'expo-camera',
       {
-        cameraPermission: 'Sorvane uses the camera to record your assessment and to scan login codes.',
-        microphonePermission: 'Sorvane uses the microphone to record your assessment.',
+        cameraPermission: CAMERA_TEXT,
+        microphonePermission: MICROPHONE_TEXT,
         recordAudioAndroid: true,
       },
     ],
-    ['expo-audio', { microphonePermission: 'Sorvane uses the microphone to record your assessment.' }],
+    ['expo-audio', { microphonePermission: MICROPHONE_TEXT }],
     'expo-video',
     [
       'expo-notifications',
       { icon: './assets/images/sorvane_logo_white_circle.png', color: '#763795', defaultChannel: 'default' },
     ],
-    ['expo-image-picker', { photosPermission: 'Sorvane opens your videos so you can submit one.', cameraPermission: false, microphonePermission: false }],
+    // Giving `false` here would block CAMERA and RECORD_AUDIO for the whole app.
+    [
+      'expo-image-picker',
+      { photosPermission: 'Sorvane opens your videos so you can submit one.', cameraPermission: CAMERA_TEXT, microphonePermission: MICROPHONE_TEXT },
+    ],
     'expo-document-picker',
     'expo-localization',
     'react-native-compressor',

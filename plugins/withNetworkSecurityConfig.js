@@ -1,11 +1,17 @@
-// Writes the Android network security config. Release builds allow no cleartext
-// traffic at all; a development build may reach a review server over plain http
-// on the device's loopback and on the emulator's alias for the host machine.
+// Writes the Android network security config. A release build allows no
+// cleartext traffic at all. Debug builds load their bundle from Metro over plain
+// http, so they (and a development build, which may talk to the local review
+// server) may reach the device's loopback and the emulator's alias for the host
+// machine, and nothing else.
 const fs = require('fs');
 const path = require('path');
 const { withAndroidManifest, withDangerousMod, AndroidConfig } = require('expo/config-plugins');
 
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '10.0.2.2'];
+
+// Gradle's debuggable build types; a resource in their source set replaces the
+// one of `main` for that variant only.
+const DEBUG_SOURCE_SETS = ['debug', 'debugOptimized'];
 
 function securityConfigXml(allowLoopbackCleartext) {
   const loopback = allowLoopbackCleartext
@@ -22,13 +28,19 @@ function securityConfigXml(allowLoopbackCleartext) {
   );
 }
 
+function writeConfig(projectRoot, sourceSet, allowLoopbackCleartext) {
+  const dir = path.join(projectRoot, 'app', 'src', sourceSet, 'res', 'xml');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'network_security_config.xml'), securityConfigXml(allowLoopbackCleartext));
+}
+
 module.exports = function withNetworkSecurityConfig(config, { allowLoopbackCleartext = false } = {}) {
   config = withDangerousMod(config, [
     'android',
     async (cfg) => {
-      const dir = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, 'network_security_config.xml'), securityConfigXml(allowLoopbackCleartext));
+      const root = cfg.modRequest.platformProjectRoot;
+      writeConfig(root, 'main', allowLoopbackCleartext);
+      for (const sourceSet of DEBUG_SOURCE_SETS) writeConfig(root, sourceSet, true);
       return cfg;
     },
   ]);
