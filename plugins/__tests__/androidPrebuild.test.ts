@@ -54,13 +54,13 @@ const RELEASE_PERMISSIONS = [
 // React Native's developer menu draws over other apps in debug builds only.
 const DEBUG_ONLY_PERMISSIONS = [P('SYSTEM_ALERT_WINDOW')];
 
-async function prebuild(env: Record<string, string | undefined>): Promise<string> {
+async function prebuild(env: Record<string, string>): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'sorvane-prebuild-'));
   for (const entry of ['app.config.js', 'package.json', 'assets', 'plugins']) {
     cpSync(join(ROOT, entry), join(dir, entry), { recursive: true });
   }
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  const childEnv: Record<string, string | undefined> = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
   for (const key of ['APP_VARIANT', 'EXPO_PUBLIC_MASTER_URL', 'EXPO_PUBLIC_PINNED_SERVER_URL']) delete childEnv[key];
   await run(process.execPath, [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: dir,
