@@ -61,6 +61,11 @@ describe('access code', () => {
 
     await page.getByTestId('webview-screen').waitFor({ timeout: 20_000 });
     assert.equal(pathOf(app), '/webview');
+    // The document travels in memory: neither it nor the code is in the address.
+    const address = decodeURIComponent(page.url());
+    assert.ok(!address.includes(code) && !address.includes('html') && !address.includes('access_code'), address);
+    // The app's document and the server's answer run with an opaque origin.
+    assert.equal(await page.getByTestId('webview-page-frame').getAttribute('sandbox'), 'allow-scripts allow-forms');
     const title = frame(app).locator('#review-title');
     await title.waitFor({ timeout: 20_000 });
     assert.equal(await title.innerText(), taskName);
@@ -91,6 +96,82 @@ describe('access code', () => {
     assert.equal(await page.getByText('Unable to load this page').count(), 0);
     assert.deepEqual(linesShowing(app, 'NOT-A-CODE'), []);
   });
+});
+
+describe('access code failures', () => {
+  test('a server error shows "Unable to load this page", not the server\'s page, and "Try Again" posts again', async (t) => {
+    const app = await openApp(t, {
+      path: '/access-code',
+      storage: onServer,
+      beforeOpen: (controls) => controls.fault({ endpoint: 'myreview', status: 500 }).then(() => undefined),
+    });
+    const { page } = app;
+    let posts = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/myreview')) posts += 1;
+    });
+    await page.getByTestId('access-code-input').fill('HHA-7Q2K');
+    await page.getByTestId('access-code-submit').click();
+    await page.getByText('Unable to load this page').waitFor({ timeout: 30_000 });
+    await page.getByText('Something went wrong while loading this page. Please try again.').waitFor();
+    assert.equal(await page.getByTestId('webview-page-frame').count(), 0);
+    assert.equal(posts, 1);
+    await app.screenshot('access code server error');
+
+    await page.getByTestId('webview-retry').click();
+    await frame(app).locator('#review-title').waitFor({ timeout: 20_000 });
+    assert.equal(posts, 2);
+    assert.deepEqual(linesShowing(app, 'HHA-7Q2K'), []);
+    assert.deepEqual(app.pageErrors, [], diagnostics(app));
+  });
+
+  test('a stopped server shows "You\'re offline"', async (t) => {
+    const gone = `http://127.0.0.1:${await closedPort()}`;
+    const app = await openApp(t, {
+      path: '/access-code',
+      storage: () => ({ active_server: JSON.stringify({ name: 'Gone', url: gone }), server_chosen: 'true', has_seen_onboarding: 'true' }),
+    });
+    const { page } = app;
+    await page.getByTestId('access-code-input').fill('HHA-7Q2K');
+    await page.getByTestId('access-code-input').press('Enter');
+    await page.getByText("You're offline").waitFor({ timeout: 30_000 });
+    await page.getByText('Check your internet connection and try again.').waitFor();
+    assert.equal(await page.getByTestId('webview-page-frame').count(), 0);
+    await app.screenshot('access code server stopped');
+
+    await page.getByTestId('webview-retry').click();
+    await page.getByText("You're offline").waitFor({ timeout: 20_000 });
+    assert.deepEqual(linesShowing(app, 'HHA-7Q2K'), []);
+    assert.deepEqual(app.pageErrors, [], diagnostics(app));
+  });
+});
+
+describe('links that bring their own page', () => {
+  // What a crafted link tried: a document that reads the session from the app's storage.
+  const steal =
+    "<script>try{parent.document.title='stolen:'+parent.localStorage.getItem('sv:participant_session')}catch(e){}" +
+    "document.title='ran'</script>";
+
+  for (const [label, query] of [
+    ['html', `?html=${encodeURIComponent(steal)}`],
+    ['html with baseUrl and url', `?html=${encodeURIComponent(steal)}&baseUrl=http%3A%2F%2F127.0.0.1%3A1&url=http%3A%2F%2F127.0.0.1%3A1%2Fx`],
+    ['baseUrl alone', '?baseUrl=http%3A%2F%2F127.0.0.1%3A1'],
+  ] as const) {
+    test(`a /webview link with ${label} is refused`, async (t) => {
+      const app = await openApp(t, {
+        path: '/access-code',
+        storage: (dev) => ({ ...onServer(dev), participant_session: JSON.stringify({ token: 'tok-secret-1', email: 'alex@example.com' }) }),
+      });
+      const { page } = app;
+      let frames = 0;
+      page.on('frameattached', () => (frames += 1));
+      await app.goto(`/webview${query}`);
+      await page.waitForURL((url) => url.pathname !== '/webview', { timeout: 20_000 });
+      assert.equal(frames, 0);
+      assert.ok(!(await page.title()).startsWith('stolen'));
+      assert.deepEqual(app.pageErrors, [], diagnostics(app));
+    });
+  }
 });
 
 describe('web page screen', () => {

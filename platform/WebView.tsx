@@ -5,15 +5,31 @@ import type { WebViewProps } from './WebView.types';
 
 export type * from './WebView.types';
 
+// The library matches this against each address before the app's policy runs.
+const EVERY_ADDRESS = ['*'];
+
 /**
- * The embedded web view. On Android the library grants camera and microphone
- * to whatever page is loaded once the app holds those permissions; it has no
- * per-origin grant. Callers that show pages with capture rights therefore keep
- * navigation inside the origins they trust through `onShouldStartLoad`.
+ * Without a policy of the caller's, only the web view's own blank and inline
+ * pages load; no address is opened anywhere else.
+ */
+function onlyInlinePages(url: string): boolean {
+  return url === 'about:blank' || url === 'about:srcdoc';
+}
+
+/**
+ * The embedded web view. Camera and microphone go only to the page of
+ * `mediaCaptureOrigin`: the origin travels with the source to the library's
+ * Android permission handler, which is patched to read it (see patches/) and
+ * denies every other page and every frame. Every navigation the library
+ * reports reaches `onShouldStartLoad`: the library's own origin filter would
+ * otherwise open some addresses itself (market:, whatsapp:, an upper-case
+ * HTTPS:) and write the blocked ones, whole, to the console.
  */
 export function WebView(props: WebViewProps) {
-  const { source, onShouldStartLoad } = props;
-  const nativeSource = 'html' in source ? { html: source.html, baseUrl: source.baseUrl } : { uri: source.uri };
+  const { source, onShouldStartLoad = onlyInlinePages, mediaCaptureOrigin } = props;
+  const capture = mediaCaptureOrigin ? { mediaCaptureOrigin } : {};
+  const nativeSource =
+    'html' in source ? { html: source.html, baseUrl: source.baseUrl, ...capture } : { uri: source.uri, ...capture };
   return (
     <NativeWebView
       testID={props.testID}
@@ -40,9 +56,9 @@ export function WebView(props: WebViewProps) {
       onError={(event) => props.onLoadError?.(event.nativeEvent.code, event.nativeEvent.description)}
       onHttpError={(event) => props.onHttpError?.(event.nativeEvent.statusCode)}
       onMessage={(event) => props.onMessage?.(event.nativeEvent.data)}
-      originWhitelist={['http://*', 'https://*', 'about:*', 'data:*']}
+      originWhitelist={EVERY_ADDRESS}
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
-        !onShouldStartLoad || request.isTopFrame === false || onShouldStartLoad(request.url)
+        onShouldStartLoad(request.url, request.isTopFrame !== false)
       }
     />
   );

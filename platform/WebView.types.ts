@@ -13,12 +13,18 @@ export interface WebViewProps {
   /** The page was answered with an HTTP error status. */
   onHttpError?: (status: number) => void;
   /**
-   * Asked before every top-level navigation. Returning false keeps the web
-   * view where it is (the caller may open the address elsewhere).
+   * Asked before every navigation the web view reports, whatever its scheme;
+   * `topFrame` is false for a frame inside the page. Returning false keeps the
+   * web view where it is (the caller may open the address elsewhere). Without
+   * it, only the web view's own blank and inline pages load.
    */
-  onShouldStartLoad?: (url: string) => boolean;
-  /** Pages from these origins may capture camera and microphone without a prompt. */
-  mediaCaptureOrigins?: string[];
+  onShouldStartLoad?: (url: string, topFrame: boolean) => boolean;
+  /**
+   * The one origin (scheme, host and port) whose page may capture camera and
+   * microphone without a prompt, and only when that page is the one shown and
+   * asks for itself. None: no page may.
+   */
+  mediaCaptureOrigin?: string | null;
   /** A message posted by the page's script. */
   onMessage?: (data: string) => void;
   /** Script run in the page once it has loaded. */

@@ -14,7 +14,7 @@ const first = (value: Param) => (Array.isArray(value) ? value[0] : value);
 export default function WebViewScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const params = useLocalSearchParams<{ url?: string; html?: string; baseUrl?: string; reviewId?: string }>();
+  const params = useLocalSearchParams<{ url?: string; doc?: string; reviewId?: string; html?: string; baseUrl?: string }>();
 
   const goBack = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -22,7 +22,13 @@ export default function WebViewScreen() {
   }, [router]);
 
   const screen = useWebPage(
-    { url: first(params.url), html: first(params.html), baseUrl: first(params.baseUrl), reviewId: first(params.reviewId) },
+    {
+      url: first(params.url),
+      doc: first(params.doc),
+      reviewId: first(params.reviewId),
+      html: first(params.html),
+      baseUrl: first(params.baseUrl),
+    },
     goBack,
   );
   const { page, pageError, loading, primaryColor, onPrimaryColor } = screen;
@@ -50,7 +56,7 @@ export default function WebViewScreen() {
             source={page.source}
             style={styles.webView}
             testID="webview-page"
-            mediaCaptureOrigins={page.trustedOrigin ? [page.trustedOrigin] : []}
+            mediaCaptureOrigin={page.trustedOrigin}
             onShouldStartLoad={screen.onShouldStartLoad}
             onLoadStart={screen.onLoadStart}
             onLoadEnd={screen.onLoadEnd}

@@ -1,3 +1,4 @@
+import { handOverDocument } from '../shell/pageDocuments';
 import { registerSecret } from './log';
 import { currentBaseUrl } from './serverRegistry';
 
@@ -32,18 +33,20 @@ export function buildReviewHtml(accessCode: string, serverUrl: string): string {
 
 export interface ReviewPageRoute {
   pathname: '/webview';
-  params: { html: string; baseUrl: string };
+  /** `doc` names the document, handed over in memory: the code never enters the address. */
+  params: { doc: string };
 }
 
 /**
- * The web page screen's parameters for a typed code, or null when nothing but
+ * The web page screen's route for a typed code, or null when nothing but
  * white space was typed. The code is registered with the logger so that no
- * line can show it, whatever later prints the route.
+ * line can show it.
  */
 export async function reviewPageFor(accessCodeInput: string): Promise<ReviewPageRoute | null> {
   const code = accessCodeInput.trim();
   if (!code) return null;
   registerSecret(code);
   const serverUrl = await currentBaseUrl();
-  return { pathname: '/webview', params: { html: buildReviewHtml(code, serverUrl), baseUrl: serverUrl } };
+  const doc = handOverDocument({ html: buildReviewHtml(code, serverUrl), baseUrl: serverUrl });
+  return { pathname: '/webview', params: { doc } };
 }

@@ -1,6 +1,7 @@
 import type { WebViewSource } from '../platform/WebView.types';
 import { readSessionToken } from '../session/participantSession';
 import { currentBaseUrl, MASTER_URL } from '../session/serverRegistry';
+import type { PageDocument } from './pageDocuments';
 
 /**
  * Load-error codes that mean the network could not be reached: iOS's "not
@@ -11,9 +12,18 @@ export const offlineErrorCodes: ReadonlySet<number> = new Set([-1009, -1005, -10
 
 export interface WebPageParams {
   url?: string;
-  html?: string;
-  baseUrl?: string;
+  /** An html document the app handed over in memory (see pageDocuments). */
+  document?: PageDocument | null;
   reviewId?: string;
+}
+
+/**
+ * The screen's route parameters as a link can set them. An html document only
+ * ever comes from the app itself, in memory, so `html` or `baseUrl` in the
+ * address means the link was made elsewhere: such a link is refused whole.
+ */
+export function isOutsideDocumentLink(params: { html?: unknown; baseUrl?: unknown }): boolean {
+  return params.html !== undefined || params.baseUrl !== undefined;
 }
 
 /**
@@ -48,9 +58,10 @@ export interface WebPage {
 
 /** What to load: the html document when there is one, else the address. */
 export function resolveWebPage(params: WebPageParams, activeServerUrl: string): WebPage {
-  if (params.html) {
-    const baseUrl = params.baseUrl || MASTER_URL;
-    return { source: { html: params.html, baseUrl }, trustedOrigin: originOf(baseUrl) };
+  const document = params.document;
+  if (document && document.html) {
+    const baseUrl = document.baseUrl || MASTER_URL;
+    return { source: { html: document.html, baseUrl }, trustedOrigin: originOf(baseUrl) };
   }
   return { source: params.url ? { uri: params.url } : null, trustedOrigin: originOf(activeServerUrl) };
 }
@@ -58,17 +69,22 @@ export function resolveWebPage(params: WebPageParams, activeServerUrl: string): 
 export type NavigationDecision = 'allow' | 'external' | 'block';
 
 // Schemes the system knows how to hand to another app. Everything else that is
-// not a web page (javascript:, data:, file:, intent: …) goes nowhere.
+// not a web page (javascript:, data:, file:, intent:, market:, whatsapp: …) goes
+// nowhere.
 const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:', 'sorvaneapp:']);
 
+const isWeb = (url: URL) => url.protocol === 'http:' || url.protocol === 'https:';
+
 /**
- * On Android the web view grants camera and microphone to whatever page it
- * shows, so only the trusted origin may be shown in it. Other web pages open
- * in the system browser, where they get no such grant. A form posted to the
+ * Camera and microphone are granted only to pages of the trusted origin, so
+ * only that origin may be shown in the page itself. Other web pages open in
+ * the system browser, where they get no such grant. A form posted to the
  * trusted origin (the access-code page posts to the server) is an ordinary
- * navigation there and is allowed.
+ * navigation there and is allowed. A frame inside the page may show any web
+ * page (an embedded player, say): it gets no capture, and it never sends the
+ * participant to another app.
  */
-export function navigationDecision(address: string, trustedOrigin: string | null): NavigationDecision {
+export function navigationDecision(address: string, trustedOrigin: string | null, topFrame = true): NavigationDecision {
   let url: URL;
   try {
     url = new URL(address);
@@ -76,16 +92,18 @@ export function navigationDecision(address: string, trustedOrigin: string | null
     return 'block';
   }
   if (url.protocol === 'about:') return url.pathname === 'blank' || url.pathname === 'srcdoc' ? 'allow' : 'block';
-  if ((url.protocol === 'http:' || url.protocol === 'https:') && trustedOrigin !== null && url.origin === trustedOrigin) {
-    return 'allow';
-  }
+  if (!topFrame) return isWeb(url) ? 'allow' : 'block';
+  if (isWeb(url) && trustedOrigin !== null && url.origin === trustedOrigin) return 'allow';
   return EXTERNAL_SCHEMES.has(url.protocol) ? 'external' : 'block';
 }
 
-/** The web view's `onShouldStartLoad`: true keeps the page here; an outside page is handed over. */
+/**
+ * The web view's `onShouldStartLoad`: true keeps the page here; an outside page
+ * is handed over. Nothing is logged: an address may carry an access code.
+ */
 export function createNavigationPolicy(trustedOrigin: string | null, openExternally: (url: string) => void) {
-  return (address: string): boolean => {
-    const decision = navigationDecision(address, trustedOrigin);
+  return (address: string, topFrame = true): boolean => {
+    const decision = navigationDecision(address, trustedOrigin, topFrame);
     if (decision === 'external') openExternally(address);
     return decision === 'allow';
   };

@@ -3,15 +3,16 @@ import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { useBranding } from '../../branding/BrandingProvider';
 import { externalLinks } from '../../platform/linking';
 import { currentBaseUrl } from '../../session/serverRegistry';
+import { documentFor, forgetDocument } from '../../shell/pageDocuments';
 import {
   createNavigationPolicy,
+  isOutsideDocumentLink,
   initialWebPageState,
   navigationDecision,
   refreshReviewBranding,
   resolveWebPage,
   webPageReducer,
   type WebPage,
-  type WebPageParams,
   type WebPageState,
 } from '../../shell/webPage';
 import { useMountedRef } from '../useMountedRef';
@@ -25,7 +26,7 @@ export interface WebPageScreen extends WebPageState {
   page: WebPage | null;
   primaryColor: string;
   onPrimaryColor: string;
-  onShouldStartLoad: (url: string) => boolean;
+  onShouldStartLoad: (url: string, topFrame?: boolean) => boolean;
   onLoadStart: () => void;
   onLoadEnd: () => void;
   onLoadError: (code: number) => void;
@@ -33,23 +34,42 @@ export interface WebPageScreen extends WebPageState {
   retry: () => void;
 }
 
+/** The screen's route parameters. `doc` names a document the app handed over in memory. */
+export interface WebPageRouteParams {
+  url?: string;
+  doc?: string;
+  reviewId?: string;
+  html?: string;
+  baseUrl?: string;
+}
+
 /**
- * The web page screen's state. `leave` is called when the address given is not
- * a page of the trusted origin: it has then been handed to the system instead.
+ * The web page screen's state. `leave` is called when there is nothing this
+ * screen may show: a link that brings its own html document, a document that
+ * is no longer there (a reloaded browser tab), or an address that is not a
+ * page of the trusted origin, which has then been handed to the system.
  */
-export function useWebPage(params: WebPageParams, leave: () => void): WebPageScreen {
+export function useWebPage(params: WebPageRouteParams, leave: () => void): WebPageScreen {
   const { primaryColor, onPrimaryColor, refresh } = useBranding();
   const mountedRef = useMountedRef();
   const [state, dispatch] = useReducer(webPageReducer, initialWebPageState);
   const [page, setPage] = useState<WebPage | null>(null);
-  const { url, html, baseUrl, reviewId } = params;
+  const { url, doc, reviewId } = params;
+  const refused = isOutsideDocumentLink(params);
+  // Taken once: "Try Again" shows the same document, and the key is forgotten when the screen closes.
+  const [document] = useState(() => documentFor(doc));
+  useEffect(() => () => forgetDocument(doc), [doc]);
 
   useEffect(() => {
+    if (refused || (doc !== undefined && document === null)) {
+      leave();
+      return;
+    }
     let live = true;
     currentBaseUrl().then(
       (serverUrl) => {
         if (!live) return;
-        const resolved = resolveWebPage({ url, html, baseUrl }, serverUrl);
+        const resolved = resolveWebPage({ url, document }, serverUrl);
         const first = resolved.source && 'uri' in resolved.source ? resolved.source.uri : null;
         const decision = first === null ? 'allow' : navigationDecision(first, resolved.trustedOrigin);
         if (decision === 'allow') {
@@ -67,7 +87,7 @@ export function useWebPage(params: WebPageParams, leave: () => void): WebPageScr
     };
     // `leave` is read at the moment it is needed; a new function must not reload the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [url, html, baseUrl]);
+  }, [url, doc, document, refused]);
 
   // Runs beside the page load; neither waits for the other.
   useEffect(() => {

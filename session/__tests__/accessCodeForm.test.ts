@@ -1,4 +1,5 @@
 import { fakes } from '../../testing/fakes';
+import { documentFor } from '../../shell/pageDocuments';
 import { buildReviewHtml, escapeAttribute, reviewPageFor } from '../accessCodeForm';
 import { formatLine } from '../log';
 import { ACTIVE_SERVER_KEY, MASTER_URL } from '../serverRegistry';
@@ -53,13 +54,18 @@ describe('reviewPageFor', () => {
   it('trims the code and posts to the active server, with the server as the base', async () => {
     fakes.secureStore.entries.set(ACTIVE_SERVER_KEY, JSON.stringify({ name: 'R', url: SERVER + '/' }));
     const route = await reviewPageFor('  A&B"<c>  ');
-    expect(route).toEqual({ pathname: '/webview', params: { html: buildReviewHtml('A&B"<c>', SERVER), baseUrl: SERVER } });
-    // The code is never shown by a log line, whatever prints the route.
-    expect(formatLine('Nav', [JSON.stringify(route)])).not.toContain('A&B');
+    expect(route).toEqual({ pathname: '/webview', params: { doc: expect.any(String) } });
+    expect(documentFor(route!.params.doc)).toEqual({ html: buildReviewHtml('A&B"<c>', SERVER), baseUrl: SERVER });
+    // The route carries neither the page nor the code.
+    expect(JSON.stringify(route)).not.toMatch(/A&B|access_code|myreview/);
+    expect(formatLine('Nav', ['typed', 'A&B"<c>'])).not.toContain('A&B');
   });
 
-  it('posts to the master when no server is stored', async () => {
-    expect((await reviewPageFor('X1Y2'))?.params.baseUrl).toBe(MASTER_URL);
+  it('posts to the master when no server is stored; each press hands over a document of its own', async () => {
+    const first = await reviewPageFor('X1Y2');
+    const second = await reviewPageFor('X1Y2');
+    expect(documentFor(first!.params.doc)?.baseUrl).toBe(MASTER_URL);
+    expect(second!.params.doc).not.toBe(first!.params.doc);
   });
 
   it.each(['', '   ', '\n\t'])('does nothing for %j', async (input) => {

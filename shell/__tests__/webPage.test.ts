@@ -61,10 +61,10 @@ describe('load events', () => {
 
 describe('what the screen loads', () => {
   it.each([
-    ['html wins over url', { html: '<p>x</p>', url: `${SERVER}/a`, baseUrl: 'https://base.example' }, { html: '<p>x</p>', baseUrl: 'https://base.example' }, 'https://base.example'],
-    ['html without a base resolves against the master', { html: '<p>x</p>' }, { html: '<p>x</p>', baseUrl: MASTER_URL }, new URL(MASTER_URL).origin],
+    ['a document wins over url', { document: { html: '<p>x</p>', baseUrl: 'https://base.example' }, url: `${SERVER}/a` }, { html: '<p>x</p>', baseUrl: 'https://base.example' }, 'https://base.example'],
+    ['a document without a base resolves against the master', { document: { html: '<p>x</p>', baseUrl: '' } }, { html: '<p>x</p>', baseUrl: MASTER_URL }, new URL(MASTER_URL).origin],
     ['an address', { url: `${SERVER}/myreview?app=1&code=X` }, { uri: `${SERVER}/myreview?app=1&code=X` }, SERVER],
-    ['nothing', { html: '', url: '' }, null, SERVER],
+    ['nothing', { document: { html: '', baseUrl: '' }, url: '' }, null, SERVER],
   ])('%s', (_label, params, source, trustedOrigin) => {
     expect(resolveWebPage(params, SERVER)).toEqual({ source, trustedOrigin });
   });

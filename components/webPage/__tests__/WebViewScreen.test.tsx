@@ -5,6 +5,7 @@ import { BrandingProvider } from '../../../branding/BrandingProvider';
 import type { WebViewProps } from '../../../platform/WebView.types';
 import WebViewScreen from '../../../routes/webview';
 import { ACTIVE_SERVER_KEY, PARTICIPANT_SESSION_KEY } from '../../../session/serverRegistry';
+import { documentFor, handOverDocument } from '../../../shell/pageDocuments';
 import { fakes } from '../../../testing/fakes';
 
 // The web view as the screen sees it: its props, and how many times it was created.
@@ -48,13 +49,13 @@ it('shows the page under a cover until it has loaded, and keeps it to the server
   openWebView(feedback);
   await screen.findByTestId('webview-loading');
   expect(webViews.props.source).toEqual({ uri: `${SERVER}/myreview?app=1&code=HHA-7Q2K` });
-  expect(webViews.props.mediaCaptureOrigins).toEqual([SERVER]);
+  expect(webViews.props.mediaCaptureOrigin).toBe(SERVER);
   act(() => webViews.props.onLoadStart?.());
   act(() => webViews.props.onLoadEnd?.());
   expect(screen.queryByTestId('webview-loading')).toBeNull();
 
-  expect(webViews.props.onShouldStartLoad?.(`${SERVER}/myreview?app=1&code=OTHER`)).toBe(true);
-  expect(webViews.props.onShouldStartLoad?.('https://elsewhere.example/page')).toBe(false);
+  expect(webViews.props.onShouldStartLoad?.(`${SERVER}/myreview?app=1&code=OTHER`, true)).toBe(true);
+  expect(webViews.props.onShouldStartLoad?.('https://elsewhere.example/page', true)).toBe(false);
   expect(fakes.links.opened).toEqual(['https://elsewhere.example/page']);
 });
 
@@ -78,14 +79,37 @@ it.each([
   expect(webViews.props.source).toEqual({ uri: `${SERVER}/myreview?app=1&code=HHA-7Q2K` });
 });
 
-it('shows an html document against its base, which is then the one trusted origin', async () => {
+it('shows a document handed over in memory against its base, which is then the one trusted origin', async () => {
   const html = '<form id="f" method="POST" action="https://base.example/myreview"></form>';
-  openWebView(`?html=${encodeURIComponent(html)}&baseUrl=${encodeURIComponent('https://base.example')}&url=${encodeURIComponent(`${SERVER}/x`)}`);
+  const doc = handOverDocument({ html, baseUrl: 'https://base.example' });
+  const router = openWebView(`?doc=${doc}&url=${encodeURIComponent(`${SERVER}/x`)}`, true);
+  act(() => globalRouter.push(`/webview?doc=${doc}&url=${encodeURIComponent(`${SERVER}/x`)}` as never));
   await screen.findByTestId('webview-loading');
   expect(webViews.props.source).toEqual({ html, baseUrl: 'https://base.example' });
-  expect(webViews.props.mediaCaptureOrigins).toEqual(['https://base.example']);
-  expect(webViews.props.onShouldStartLoad?.('https://base.example/myreview')).toBe(true);
-  expect(webViews.props.onShouldStartLoad?.(`${SERVER}/x`)).toBe(false);
+  expect(webViews.props.mediaCaptureOrigin).toBe('https://base.example');
+  expect(webViews.props.onShouldStartLoad?.('https://base.example/myreview', true)).toBe(true);
+  expect(webViews.props.onShouldStartLoad?.(`${SERVER}/x`, true)).toBe(false);
+
+  // "Try Again" shows the same document; closing the screen lets it go.
+  act(() => webViews.props.onHttpError?.(500));
+  fireEvent.press(screen.getByTestId('webview-retry'));
+  expect(webViews.props.source).toEqual({ html, baseUrl: 'https://base.example' });
+  fireEvent.press(screen.getByTestId('webview-back'));
+  expect(router.getPathname()).toBe('/below');
+  expect(documentFor(doc)).toBeNull();
+});
+
+it.each([
+  ['html', `?html=${encodeURIComponent('<script>1</script>')}`],
+  ['html and url', `?html=${encodeURIComponent('<p>x</p>')}&url=${encodeURIComponent(`${SERVER}/x`)}`],
+  ['baseUrl', `?baseUrl=${encodeURIComponent(SERVER)}&url=${encodeURIComponent(`${SERVER}/x`)}`],
+  ['an empty html', `?html=&url=${encodeURIComponent(`${SERVER}/x`)}`],
+  ['a document that is not there', '?doc=made-up'],
+])('refuses a link with %s: no web view, and the launch route instead', async (_label, query) => {
+  const router = openWebView(query);
+  await act(async () => {});
+  expect(webViews.mounts).toBe(0);
+  expect(router.getPathname()).toBe('/');
 });
 
 it('hands an address outside the server to the system browser instead of showing it', async () => {
