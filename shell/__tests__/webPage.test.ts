@@ -87,9 +87,24 @@ describe('navigation policy', () => {
     ['data:text/html,<script>1</script>', 'block'],
     ['file:///data/data/app/files/x', 'block'],
     ['intent://scan#Intent;end', 'block'],
+    ['market://details?id=com.example', 'block'],
+    ['whatsapp://send?text=hi', 'block'],
+    ['HTTPS://REVIEW.EXAMPLE/next', 'allow'],
+    ['HTTPS://elsewhere.example/', 'external'],
     ['not a url', 'block'],
   ])('%s → %s', (address, decision) => {
     expect(navigationDecision(address, SERVER)).toBe(decision);
+  });
+
+  it.each([
+    ['https://player.example/embed', 'allow'],
+    [`${SERVER}/x`, 'allow'],
+    ['about:blank', 'allow'],
+    ['mailto:help@review.example', 'block'],
+    ['market://details?id=x', 'block'],
+    ['javascript:alert(1)', 'block'],
+  ])('a frame inside the page: %s → %s, never handed to another app', (address, decision) => {
+    expect(navigationDecision(address, SERVER, false)).toBe(decision);
   });
 
   it('hands outside pages to the system and keeps trusted ones', () => {
