@@ -9,8 +9,8 @@ import { LOGO_LOADER_HTML } from '../components/logoLoaderHtml';
 import { findChromium, SCREENSHOT_DIR } from './harness';
 
 // No screen shows the loader on its own, so its page is put into a 120-unit
-// square frame exactly as the browser build's web view does (an iframe with
-// srcdoc), with every network request refused and recorded.
+// square frame exactly as the browser build's web view does (a sandboxed iframe
+// with srcdoc), with every network request refused and recorded.
 
 const SIZE = 120;
 const CYCLE_MS = 3200;
@@ -43,7 +43,7 @@ async function openLoader(t: { after(fn: () => Promise<void>): void }) {
   const page = await context.newPage();
   await page.setContent(
     `<body style="margin:0;background:#ffffff"><div style="width:${SIZE}px;height:${SIZE}px;margin:60px">` +
-      `<iframe id="loader" title="page" style="border:0;width:100%;height:100%;display:block"></iframe></div></body>`,
+      `<iframe id="loader" title="page" sandbox="allow-scripts allow-forms" style="border:0;width:100%;height:100%;display:block"></iframe></div></body>`,
   );
   await page.evaluate((html) => {
     const frame = document.getElementById('loader') as HTMLIFrameElement;
