@@ -56,6 +56,9 @@ export function WebView(props: WebViewProps) {
       onError={(event) => props.onLoadError?.(event.nativeEvent.code, event.nativeEvent.description)}
       onHttpError={(event) => props.onHttpError?.(event.nativeEvent.statusCode)}
       onMessage={(event) => props.onMessage?.(event.nativeEvent.data)}
+      // Always handled: without a handler the library gives a new window to a
+      // bare Android web view, which hands any address to the system itself.
+      onOpenWindow={(event) => props.onOpenWindow?.(event.nativeEvent.targetUrl)}
       originWhitelist={EVERY_ADDRESS}
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
         onShouldStartLoad(request.url, request.isTopFrame !== false)

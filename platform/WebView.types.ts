@@ -25,6 +25,11 @@ export interface WebViewProps {
    * asks for itself. None: no page may.
    */
   mediaCaptureOrigin?: string | null;
+  /**
+   * A page asked for a new window (a link with target _blank, window.open).
+   * The web view never opens one itself; without this, the request is dropped.
+   */
+  onOpenWindow?: (url: string) => void;
   /** A message posted by the page's script. */
   onMessage?: (data: string) => void;
   /** Script run in the page once it has loaded. */

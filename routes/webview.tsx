@@ -58,6 +58,7 @@ export default function WebViewScreen() {
             testID="webview-page"
             mediaCaptureOrigin={page.trustedOrigin}
             onShouldStartLoad={screen.onShouldStartLoad}
+            onOpenWindow={screen.onOpenWindow}
             onLoadStart={screen.onLoadStart}
             onLoadEnd={screen.onLoadEnd}
             onLoadError={screen.onLoadError}

@@ -109,6 +109,17 @@ export function createNavigationPolicy(trustedOrigin: string | null, openExterna
   };
 }
 
+/**
+ * A page's request for a new window never opens one inside the app: a page the
+ * policy would keep or hand over opens in the system browser, anything else is
+ * dropped.
+ */
+export function createNewWindowPolicy(trustedOrigin: string | null, openExternally: (url: string) => void) {
+  return (address: string): void => {
+    if (navigationDecision(address, trustedOrigin) !== 'block') openExternally(address);
+  };
+}
+
 type RefreshBranding = (serverUrl: string, token: string, reviewId: number) => Promise<void>;
 
 /**

@@ -6,6 +6,7 @@ import { currentBaseUrl } from '../../session/serverRegistry';
 import { documentFor, forgetDocument } from '../../shell/pageDocuments';
 import {
   createNavigationPolicy,
+  createNewWindowPolicy,
   isOutsideDocumentLink,
   initialWebPageState,
   navigationDecision,
@@ -27,6 +28,7 @@ export interface WebPageScreen extends WebPageState {
   primaryColor: string;
   onPrimaryColor: string;
   onShouldStartLoad: (url: string, topFrame?: boolean) => boolean;
+  onOpenWindow: (url: string) => void;
   onLoadStart: () => void;
   onLoadEnd: () => void;
   onLoadError: (code: number) => void;
@@ -96,6 +98,7 @@ export function useWebPage(params: WebPageRouteParams, leave: () => void): WebPa
 
   const trustedOrigin = page?.trustedOrigin ?? null;
   const onShouldStartLoad = useMemo(() => createNavigationPolicy(trustedOrigin, openOutside), [trustedOrigin]);
+  const onOpenWindow = useMemo(() => createNewWindowPolicy(trustedOrigin, openOutside), [trustedOrigin]);
 
   const guarded = useCallback(
     (event: Parameters<typeof dispatch>[0]) => {
@@ -110,6 +113,7 @@ export function useWebPage(params: WebPageRouteParams, leave: () => void): WebPa
     primaryColor,
     onPrimaryColor,
     onShouldStartLoad,
+    onOpenWindow,
     onLoadStart: useCallback(() => guarded({ type: 'loadStart' }), [guarded]),
     onLoadEnd: useCallback(() => guarded({ type: 'loadEnd' }), [guarded]),
     onLoadError: useCallback((code: number) => guarded({ type: 'loadError', code }), [guarded]),

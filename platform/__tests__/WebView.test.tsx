@@ -96,6 +96,15 @@ describe('every navigation is the app\'s to decide', () => {
     expect(result.libraryTouched).toBe(0);
   });
 
+  it('asks for every new window, so the library never gives one a web view of its own', () => {
+    const windows: string[] = [];
+    const props = nativeProps(<WebView source={{ uri: `${SERVER}/page` }} onOpenWindow={(url) => windows.push(url)} />);
+    (props.onOpenWindow as (event: unknown) => void)({ nativeEvent: { targetUrl: 'market://details?id=x' } });
+    expect(windows).toEqual(['market://details?id=x']);
+    // Handled even when the caller does not listen: the request is then dropped.
+    expect(typeof nativeProps(<WebView source={{ uri: `${SERVER}/page` }} />).onOpenWindow).toBe('function');
+  });
+
   it('without a policy of the caller, only the blank page loads', () => {
     const props = nativeProps(<WebView source={{ html: '<p>x</p>', baseUrl: '' }} />);
     expect(['about:blank', 'https://elsewhere.example/', 'market://x'].map((url) => props.onShouldStartLoadWithRequest({ url }))).toEqual([

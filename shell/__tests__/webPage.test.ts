@@ -2,6 +2,7 @@ import { fakes } from '../../testing/fakes';
 import { ACTIVE_SERVER_KEY, MASTER_URL, PARTICIPANT_SESSION_KEY } from '../../session/serverRegistry';
 import {
   createNavigationPolicy,
+  createNewWindowPolicy,
   initialWebPageState,
   navigationDecision,
   offlineErrorCodes,
@@ -105,6 +106,15 @@ describe('navigation policy', () => {
     ['javascript:alert(1)', 'block'],
   ])('a frame inside the page: %s → %s, never handed to another app', (address, decision) => {
     expect(navigationDecision(address, SERVER, false)).toBe(decision);
+  });
+
+  it('opens a new window only in the system browser, and only for an address it could hand over', () => {
+    const opened: string[] = [];
+    const openWindow = createNewWindowPolicy(SERVER, (url) => opened.push(url));
+    for (const url of [`${SERVER}/print`, 'https://elsewhere.example/', 'market://details?id=x', 'javascript:alert(1)', 'intent://x#Intent;end']) {
+      openWindow(url);
+    }
+    expect(opened).toEqual([`${SERVER}/print`, 'https://elsewhere.example/']);
   });
 
   it('hands outside pages to the system and keeps trusted ones', () => {

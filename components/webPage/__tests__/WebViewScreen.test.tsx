@@ -57,6 +57,9 @@ it('shows the page under a cover until it has loaded, and keeps it to the server
   expect(webViews.props.onShouldStartLoad?.(`${SERVER}/myreview?app=1&code=OTHER`, true)).toBe(true);
   expect(webViews.props.onShouldStartLoad?.('https://elsewhere.example/page', true)).toBe(false);
   expect(fakes.links.opened).toEqual(['https://elsewhere.example/page']);
+  act(() => webViews.props.onOpenWindow?.('market://details?id=x'));
+  act(() => webViews.props.onOpenWindow?.(`${SERVER}/print`));
+  expect(fakes.links.opened).toEqual(['https://elsewhere.example/page', `${SERVER}/print`]);
 });
 
 it.each([
