@@ -84,7 +84,7 @@ export function WebView(props: WebViewProps) {
     if (html !== null) callbacks.current.onLoadStart?.();
   }, [html]);
 
-  const document: ShownDocument | null =
+  const shownDocument: ShownDocument | null =
     html === null ? null : shown && shown.of === html ? shown.document : { html, baseUrl: baseUrl ?? '' };
   const step = shown && shown.of === html ? shown.step : 0;
 
@@ -146,20 +146,20 @@ export function WebView(props: WebViewProps) {
   const pageOrigin = uri ? originOf(uri) : null;
   const captureAllowed = !!pageOrigin && pageOrigin === props.mediaCaptureOrigin;
 
-  const srcDoc = document ? withBase(document.html, document.baseUrl, props.injectedJavaScript) : undefined;
+  const srcDoc = shownDocument ? withBase(shownDocument.html, shownDocument.baseUrl, props.injectedJavaScript) : undefined;
 
   return (
     <View testID={props.testID} style={[{ flex: 1 }, props.style]}>
-      {probeOk && (uri || document) ? (
+      {probeOk && (uri || shownDocument) ? (
         <iframe
           // A new frame for each answer: changing srcdoc in place would add a browser history entry.
           key={step}
           ref={frameRef}
           title="page"
           data-testid={props.testID ? `${props.testID}-frame` : undefined}
-          src={document === null ? (uri ?? undefined) : undefined}
+          src={shownDocument === null ? (uri ?? undefined) : undefined}
           srcDoc={srcDoc}
-          sandbox={document ? DOCUMENT_SANDBOX : undefined}
+          sandbox={shownDocument ? DOCUMENT_SANDBOX : undefined}
           allow={captureAllowed ? 'camera; microphone; autoplay' : 'autoplay'}
           scrolling={props.scrollEnabled === false ? 'no' : undefined}
           style={{ border: 0, width: '100%', height: '100%', flex: 1, background: 'transparent' }}

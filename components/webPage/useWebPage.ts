@@ -59,11 +59,11 @@ export function useWebPage(params: WebPageRouteParams, leave: () => void): WebPa
   const { url, doc, reviewId } = params;
   const refused = isOutsideDocumentLink(params);
   // Taken once: "Try Again" shows the same document, and the key is forgotten when the screen closes.
-  const [document] = useState(() => documentFor(doc));
+  const [handedOver] = useState(() => documentFor(doc));
   useEffect(() => () => forgetDocument(doc), [doc]);
 
   useEffect(() => {
-    if (refused || (doc !== undefined && document === null)) {
+    if (refused || (doc !== undefined && handedOver === null)) {
       leave();
       return;
     }
@@ -71,7 +71,7 @@ export function useWebPage(params: WebPageRouteParams, leave: () => void): WebPa
     currentBaseUrl().then(
       (serverUrl) => {
         if (!live) return;
-        const resolved = resolveWebPage({ url, document }, serverUrl);
+        const resolved = resolveWebPage({ url, document: handedOver }, serverUrl);
         const first = resolved.source && 'uri' in resolved.source ? resolved.source.uri : null;
         const decision = first === null ? 'allow' : navigationDecision(first, resolved.trustedOrigin);
         if (decision === 'allow') {
@@ -89,7 +89,7 @@ export function useWebPage(params: WebPageRouteParams, leave: () => void): WebPa
     };
     // `leave` is read at the moment it is needed; a new function must not reload the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [url, doc, document, refused]);
+  }, [url, doc, handedOver, refused]);
 
   // Runs beside the page load; neither waits for the other.
   useEffect(() => {
