@@ -106,12 +106,15 @@ const securityConfig = (dir: string, sourceSet: string) =>
 
 const cleartextDomains = (xml: string) => [...xml.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]).sort();
 
-async function linkFilters(dir: string) {
+async function activityFilters(dir: string, scheme: string) {
   const manifest = await readManifest(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'));
   const activity = manifest.manifest.application?.[0].activity?.find((a) => a.$['android:name'] === '.MainActivity');
   const filters = activity?.['intent-filter'] ?? [];
-  return filters
-    .filter((filter) => filter.data?.some((d) => d.$?.['android:scheme'] === 'https'))
+  return filters.filter((filter) => filter.data?.some((d) => d.$?.['android:scheme'] === scheme));
+}
+
+async function linkFilters(dir: string) {
+  return (await activityFilters(dir, 'https'))
     .map((filter) => ({
       autoVerify: filter.$?.['android:autoVerify'],
       categories: (filter.category ?? []).map((c) => c.$!['android:name']).sort(),
@@ -159,6 +162,16 @@ describe('Android prebuild', () => {
         expect(cleartextDomains(securityConfig(dir, sourceSet))).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
         expect(securityConfig(dir, sourceSet)).toContain('<base-config cleartextTrafficPermitted="false" />');
       }
+    });
+
+    it('sorvaneapp: links open the app', async () => {
+      const filters = await activityFilters(dir, 'sorvaneapp');
+      expect(filters.length).toBeGreaterThan(0);
+      expect(filters[0].action?.map((a) => a.$?.['android:name'])).toEqual(['android.intent.action.VIEW']);
+      expect(filters[0].category?.map((c) => c.$?.['android:name']).sort()).toEqual([
+        'android.intent.category.BROWSABLE',
+        'android.intent.category.DEFAULT',
+      ]);
     });
 
     it('verified https links of the master open the app', async () => {
