@@ -120,15 +120,9 @@ export function parseEnvelope(response: Pick<RawResponse, 'status' | 'text'>): E
       body: response.text,
     });
   }
-  if (parsed === null) {
-    // "null" parses but carries no envelope at all; treat it like any unreadable answer.
-    throw new RequestError('not-json', `Server returned an unexpected response (HTTP ${response.status}).`, {
-      status: response.status,
-      body: response.text,
-    });
-  }
-  // A JSON array or bare value has none of the envelope's members: it reads as an empty envelope.
-  if (typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+  // JSON that is not an object (null, an array, a bare value) has none of the envelope's members: it reads as
+  // an empty envelope, an answer like any other without `success`, not as a body that is not JSON.
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
   return parsed as Envelope;
 }
 

@@ -1,7 +1,7 @@
 import { deriveServerNameFromUrl, isAppPath, type LoginTarget } from '../shell/links';
 import { requestOtp } from './authRequests';
 import { fetchServerList } from './serverSelection';
-import { DEFAULT_SERVER, markServerChosen, MASTER_URL, setActiveServer, type ServerRecord } from './serverRegistry';
+import { DEFAULT_SERVER, markServerChosen, MASTER_URL, setActiveServer, stripTrailingSlashes, type ServerRecord } from './serverRegistry';
 
 export const SERVER_LIST_ERROR = 'Unable to load the server list. Check your connection and try again.';
 
@@ -70,7 +70,7 @@ export async function chooseServer(record: ServerRecord, params: PickerParams): 
   const email = params.email;
   if (!email) return { pathname: nextRoute(params.next) };
   try {
-    const answer = await requestOtp(email, { baseUrl: record.url.replace(/\/+$/, '') });
+    const answer = await requestOtp(email, { baseUrl: stripTrailingSlashes(record.url) });
     if (answer.success) return { pathname: '/participant-otp', params: { email } };
   } catch {
     // No message here: the sign-in screen is where the participant can try again.

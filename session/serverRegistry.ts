@@ -14,13 +14,24 @@ export const SERVER_CHOSEN_KEY = 'server_chosen';
 /** Owned by the branding cache; deleted here when the server changes. */
 export const BRANDING_CACHE_KEY = 'participant_branding';
 
+/**
+ * The text without its trailing "/" characters. A scan from the end rather than
+ * /\/+$/: that pattern restarts at every "/" of a run that is not at the end,
+ * which takes quadratic time, and these texts come from servers and links.
+ */
+export function stripTrailingSlashes(text: string): string {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 0x2f) end--;
+  return end === text.length ? text : text.slice(0, end);
+}
+
 /** Copies the record with every trailing "/" removed from its url; nothing else changes. */
 export function normalizeServerUrl<T extends { url: string }>(record: T): T {
-  return { ...record, url: record.url.replace(/\/+$/, '') };
+  return { ...record, url: stripTrailingSlashes(record.url) };
 }
 
 export function processPinnedUrl(raw: string): string {
-  return raw.trim().replace(/\/+$/, '');
+  return stripTrailingSlashes(raw.trim());
 }
 
 export interface ServerConstants {

@@ -83,13 +83,18 @@ describe('server requests', () => {
   it.each([
     ['an HTML error page', '<html>Bad gateway</html>', 502],
     ['an empty body', '', 200],
-    ['the text null', 'null', 200],
   ])('fails on %s, carrying the status', async (_label, raw, status) => {
     const failure = await requestEnvelope({ method: 'GET', path: '/x', query: { status, raw } }).catch((e) => e);
     expect(failure).toBeInstanceOf(RequestError);
     expect(failure.kind).toBe('not-json');
     expect(failure.status).toBe(status);
     expect(failure.message).toBe(`Server returned an unexpected response (HTTP ${status}).`);
+  });
+
+  it.each([['null'], ['[1,2]'], ['"text"'], ['7']])('reads the JSON value %s as an envelope without members', async (raw) => {
+    const { envelope, status } = await requestEnvelope({ method: 'GET', path: '/x', query: { status: 200, raw } });
+    expect(status).toBe(200);
+    expect(envelope).toEqual({});
   });
 
   it('takes the base url at the moment of each request', async () => {

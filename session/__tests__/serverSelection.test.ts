@@ -29,6 +29,9 @@ describe('server records', () => {
     ['https://a.example///', 'https://a.example'],
     [' https://A.example/path/ ', ' https://A.example/path/ '],
     ['https://a.example/path//', 'https://a.example/path'],
+    // A long run that does not end the text stays; the scan must not slow down on it.
+    ['https://a.example' + '/'.repeat(40_000) + 'x/', 'https://a.example' + '/'.repeat(40_000) + 'x'],
+    ['/'.repeat(40_000), ''],
   ])('normalizes %j to %j, touching nothing else', (url, expected) => {
     expect(normalizeServerUrl({ name: 'n', url, extra: 1 })).toEqual({ name: 'n', url: expected, extra: 1 });
   });
@@ -75,6 +78,8 @@ describe('start-up resolution', () => {
     ['an empty list', list(), { name: 'Default', url: MASTER_URL }, true],
     ['success false', JSON.stringify({ success: false, data: [A] }), { name: 'Default', url: MASTER_URL }, true],
     ['data not an array', JSON.stringify({ success: 1, data: { A } }), { name: 'Default', url: MASTER_URL }, true],
+    ['the JSON text null', 'null', { name: 'Default', url: MASTER_URL }, true],
+    ['a JSON array', JSON.stringify([A]), { name: 'Default', url: MASTER_URL }, true],
     ['an entry without a url', list({ name: 'Broken' }), { name: 'Default', url: MASTER_URL }, false],
     ['a body that is not JSON', '<html>down</html>', { name: 'Default', url: MASTER_URL }, false],
   ])('fresh, %s → settles or stays provisional', async (_label, body, active, chosen) => {

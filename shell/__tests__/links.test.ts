@@ -7,15 +7,19 @@ import {
   deriveServerNameFromUrl,
   extractLoginTarget,
   extractUploadToken,
+  MAX_LINK_LENGTH,
   ONBOARDING_KEY,
   redirectSystemPath,
 } from '../links';
 
 // Links are parsed with the URL class that ships with the app on the phone as
 // well as Node's; the two differ in corners (host names with Unicode, for one),
-// so every table runs under both.
-const NodeURL = globalThis.URL;
-const NodeURLSearchParams = globalThis.URLSearchParams;
+// so every table runs under both. jest-expo puts the app's class in the global
+// scope, so Node's comes from its module.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { URL: NodeURL, URLSearchParams: NodeURLSearchParams } = require('url') as typeof import('url');
+const GlobalURL = globalThis.URL;
+const GlobalURLSearchParams = globalThis.URLSearchParams;
 const parsers = [
   ['Node URL', NodeURL, NodeURLSearchParams],
   ['the app URL', ExpoURL, ExpoURLSearchParams],
@@ -30,8 +34,14 @@ describe.each(parsers)('links under %s', (_name, URLClass, SearchParamsClass) =>
     (globalThis as { URLSearchParams: unknown }).URLSearchParams = SearchParamsClass;
   });
   afterAll(() => {
-    globalThis.URL = NodeURL;
-    globalThis.URLSearchParams = NodeURLSearchParams;
+    globalThis.URL = GlobalURL;
+    globalThis.URLSearchParams = GlobalURLSearchParams;
+  });
+
+  it('really runs under the parser it names', () => {
+    // Node maps a Unicode host to punycode; the app's parser keeps it as written.
+    const host = new URL('https://r\u0435views.example.org/').hostname;
+    expect(host).toBe(URLClass === NodeURL ? 'xn--rviews-3of.example.org' : 'r\u0435views.example.org');
   });
   beforeEach(async () => {
     await fakes.secureStore.setItem(ACTIVE_SERVER_KEY, JSON.stringify({ name: 'Reviews', url: B }));
@@ -68,6 +78,15 @@ describe.each(parsers)('links under %s', (_name, URLClass, SearchParamsClass) =>
     ['https://any.example/mobile-login/?t=tok5', null],
     ['https://any.example/mobile-login?t=', null],
     ['ftp://any.example/mobile-login?t=tok6', null],
+    // Hosts that are not plain ASCII as written are not login codes, whatever the parser makes of them.
+    ['https://rev\u200biews.example.org/mobile-login?t=tok7', null],
+    ['https://r\u0435views.example.org/mobile-login?t=tok7', null],
+    ['https://r%D0%B5views.example.org/mobile-login?t=tok7', null],
+    ['https://%E2%80%8Breviews.example.org/mobile-login?t=tok7', null],
+    ['https://reviews\uff0eexample.org/mobile-login?t=tok7', null],
+    ['https://xn--rviews-3of.example.org/mobile-login?t=tok8', { token: 'tok8', serverUrl: 'https://xn--rviews-3of.example.org' }],
+    ['https://any.example/mobile-login?t=t\u00f6k9', { token: 't\u00f6k9', serverUrl: 'https://any.example' }],
+    ['sorvaneapp://mobile-login?t=t\u00f6k9', { token: 't\u00f6k9' }],
   ])('extractLoginTarget(%s)', (link, expected) => {
     expect(extractLoginTarget(link)).toEqual(expected);
   });
@@ -118,6 +137,12 @@ describe.each(parsers)('links under %s', (_name, URLClass, SearchParamsClass) =>
     ['mailto://x', '/'],
     ['/participant-reviews', '/participant-reviews'],
     ['javascript:alert(1)', 'javascript:alert(1)'],
+    [`https://r\u0435views.example.org/mobile-login?t=tok`, '/'],
+    // Runs of "/" that do not end the text are kept; only the trailing ones count as "the same page".
+    [`https://${H}` + '/'.repeat(1500), '/'],
+    [`https://${H}` + '/'.repeat(1500) + 'x', '/webview?url=' + encodeURIComponent(B + '/'.repeat(1500) + 'x')],
+    ['/participant-reviews?x=' + 'a'.repeat(MAX_LINK_LENGTH), '/'],
+    ['sorvaneapp://feedback' + '/'.repeat(60_000) + 'x', '/'],
   ])('redirectSystemPath(%s) → %s', async (link, route) => {
     expect(await redirectSystemPath(link)).toBe(route);
   });
@@ -156,6 +181,15 @@ describe.each(parsers)('links under %s', (_name, URLClass, SearchParamsClass) =>
   ])('refuses a plain-http login link to a remote host: %s', async (link) => {
     expect(await redirectSystemPath(link)).toBe('/');
     expect(JSON.parse(fakes.secureStore.entries.get(ACTIVE_SERVER_KEY)!).url).toBe(B);
+  });
+
+  it('leaves the server alone for a login link to a look-alike host', async () => {
+    await fakes.secureStore.setItem('participant_session', '{"token":"old"}');
+    // Node's parser drops the invisible character and finds the active server's own page, which may open in
+    // the web view; the app's parser keeps it and finds no known link. Neither signs in through it.
+    expect(await redirectSystemPath('https://reviews.example\u200b.org/mobile-login?t=tok')).not.toMatch(/qr-login/);
+    expect(JSON.parse(fakes.secureStore.entries.get(ACTIVE_SERVER_KEY)!).url).toBe(B);
+    expect(fakes.secureStore.entries.get('participant_session')).toBe('{"token":"old"}');
   });
 
   it('accepts a plain-http login link on loopback, for the local review server', async () => {

@@ -2,10 +2,15 @@ import { URL as ExpoURL, URLSearchParams as ExpoURLSearchParams } from 'whatwg-u
 
 import { fakes } from '../../testing/fakes';
 import { ACTIVE_SERVER_KEY } from '../../session/serverRegistry';
-import { ONBOARDING_KEY, redirectSystemPath } from '../links';
+import { MAX_LINK_LENGTH, ONBOARDING_KEY, redirectSystemPath } from '../links';
 
-// Whatever arrives as a link, the rewrite must answer a route and never throw:
-// it runs while the app opens, where a throw would crash it.
+// jest-expo puts the app's own URL class in the global scope, so Node's comes from its module.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { URL: NodeURL, URLSearchParams: NodeURLSearchParams } = require('url') as typeof import('url');
+
+// Whatever arrives as a link, the rewrite must answer a route and never throw,
+// and answer it quickly: it runs while the app opens, where a throw would crash
+// it and a slow parse would freeze it.
 
 function prng(seed: number) {
   let state = seed >>> 0;
@@ -55,40 +60,70 @@ function mutate(random: () => number, text: string): string {
   return out;
 }
 
+/** Links built to hit the slow paths of a careless parser: long runs of one character, just under and over the cap. */
+function longLinks(): string[] {
+  const near = MAX_LINK_LENGTH - 64;
+  return [
+    'x'.repeat(200_000),
+    'sorvaneapp://' + 'a'.repeat(100_000),
+    'sorvaneapp://feedback' + '/'.repeat(60_000) + 'x',
+    'sorvaneapp://feedback' + '/'.repeat(near) + 'x',
+    'sorvaneapp://' + '/'.repeat(near) + 'x',
+    'https://reviews.example.org' + '/'.repeat(near) + 'x',
+    'https://reviews.example.org/help' + '/'.repeat(near) + '?q=1',
+    'https://reviews.example.org/' + '%'.repeat(50_000),
+    'https://reviews.example.org/' + '%2F'.repeat(near / 3),
+    'https://reviews.example.org/mobile-login?t=' + '%'.repeat(near),
+    'https://reviews.example.org/mobile-login?' + '&'.repeat(near) + 't=x',
+    'https://reviews.example.org/upload/' + '1'.repeat(near) + '/',
+    'https://' + 'a.'.repeat(near / 2) + '/mobile-login?t=x',
+    'https://' + '\u200b'.repeat(near / 2) + 'x.org/mobile-login?t=x',
+    'https://reviews.example.org:' + '0'.repeat(near),
+    '/' + '/'.repeat(near) + 'x',
+    '\u0000'.repeat(1000),
+  ];
+}
+
+const INPUTS = 100_000;
+// The test environment replaces `performance.now` with a whole-millisecond clock.
+const perfNow = () => Number(process.hrtime.bigint()) / 1e6;
+
 describe.each([
-  ['Node URL', globalThis.URL, globalThis.URLSearchParams],
+  ['Node URL', NodeURL, NodeURLSearchParams],
   ['the app URL', ExpoURL, ExpoURLSearchParams],
 ] as const)('redirectSystemPath under %s', (_name, URLClass, SearchParams) => {
-  const NodeURL = globalThis.URL;
-  const NodeSearchParams = globalThis.URLSearchParams;
+  const GlobalURL = globalThis.URL;
+  const GlobalSearchParams = globalThis.URLSearchParams;
   beforeAll(() => {
     (globalThis as { URL: unknown }).URL = URLClass;
     (globalThis as { URLSearchParams: unknown }).URLSearchParams = SearchParams;
   });
   afterAll(() => {
-    globalThis.URL = NodeURL;
-    globalThis.URLSearchParams = NodeSearchParams;
+    globalThis.URL = GlobalURL;
+    globalThis.URLSearchParams = GlobalSearchParams;
   });
 
-  it('answers a route for thousands of hostile and malformed links', async () => {
+  async function arrange(i: number) {
+    fakes.secureStore.reset();
+    if (i % 3 !== 0) await fakes.secureStore.setItem(ONBOARDING_KEY, 'true');
+    if (i % 4 !== 0) {
+      await fakes.secureStore.setItem(ACTIVE_SERVER_KEY, JSON.stringify({ name: 'R', url: 'https://reviews.example.org' }));
+    }
+  }
+
+  it('answers a route, quickly, for a hundred thousand hostile and malformed links', async () => {
     const random = prng(20261223);
-    const inputs: string[] = [
-      'x'.repeat(200_000),
-      'sorvaneapp://' + 'a'.repeat(100_000),
-      'https://reviews.example.org/' + '%'.repeat(50_000),
-      '\u0000'.repeat(1000),
-    ];
-    for (let i = 0; i < 6000; i++) inputs.push(mutate(random, SEEDS[i % SEEDS.length]));
+    const inputs = longLinks();
+    while (inputs.length < INPUTS) inputs.push(mutate(random, SEEDS[inputs.length % SEEDS.length]));
 
     const failures: string[] = [];
+    const timings: { ms: number; i: number }[] = [];
     for (const [i, input] of inputs.entries()) {
-      fakes.secureStore.reset();
-      if (i % 3 !== 0) await fakes.secureStore.setItem(ONBOARDING_KEY, 'true');
-      if (i % 4 !== 0) {
-        await fakes.secureStore.setItem(ACTIVE_SERVER_KEY, JSON.stringify({ name: 'R', url: 'https://reviews.example.org' }));
-      }
+      await arrange(i);
       try {
+        const started = perfNow();
         const route = await redirectSystemPath(input);
+        timings.push({ ms: perfNow() - started, i });
         const fellBack = route === '/' || route === input;
         const known = /^\/(upload|participant-reviews|participant-qr-login|webview|onboarding)\b/.test(route);
         if (typeof route !== 'string' || !(fellBack || known)) failures.push(`${JSON.stringify(input)} → ${route}`);
@@ -97,6 +132,24 @@ describe.each([
       }
     }
     expect(failures).toEqual([]);
-    expect(inputs.length).toBeGreaterThan(6000);
+    expect(inputs.length).toBe(INPUTS);
+
+    // A pause of the test process (garbage collection, a busy machine) can make
+    // any single call look slow, so the slowest calls are timed again and the
+    // best of five counts. A parser that is slow on an input is slow every time.
+    timings.sort((a, b) => b.ms - a.ms);
+    let worst = { ms: 0, input: '' };
+    for (const { i } of timings.slice(0, 25)) {
+      let best = Infinity;
+      for (let round = 0; round < 5; round++) {
+        await arrange(i);
+        const started = perfNow();
+        await redirectSystemPath(inputs[i]);
+        best = Math.min(best, perfNow() - started);
+      }
+      if (best > worst.ms) worst = { ms: best, input: inputs[i] };
+    }
+    const slowest = `${worst.ms.toFixed(2)} ms for ${JSON.stringify(worst.input.slice(0, 60))} (${worst.input.length} characters)`;
+    expect(worst.ms < 5 ? 'below 5 ms' : slowest).toBe('below 5 ms');
   });
 });
