@@ -1,9 +1,10 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useRouteParam } from '../components/routeParam';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { finishOnboarding, ONBOARDING_SLIDES } from '../shell/onboarding';
 
@@ -12,13 +13,13 @@ const PRIMARY = '#763795';
 export default function OnboardingScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { next } = useLocalSearchParams<{ next?: string }>();
+  const next = useRouteParam('next');
   const [index, setIndex] = useState(0);
   const slide = ONBOARDING_SLIDES[index];
   const isLast = index === ONBOARDING_SLIDES.length - 1;
 
   const finish = async () => {
-    router.replace((await finishOnboarding(typeof next === 'string' ? next : undefined)) as never);
+    router.replace((await finishOnboarding(next)) as never);
   };
 
   return (

@@ -1,8 +1,8 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { goBack, routeParam } from '../components/routeParam';
+import { goBack, useRouteParam } from '../components/routeParam';
 import { QrScannerScreen } from '../components/ScannerView';
 import { SignInButton } from '../components/SignInButton';
 import { SignInHeader } from '../components/SignInHeader';
@@ -13,8 +13,7 @@ const LOGO = require('../assets/images/splash-icon.png');
 
 export default function ParticipantLoginScreen() {
   const router = useRouter();
-  const params = useLocalSearchParams<{ email?: string | string[] }>();
-  const screen = useLoginScreen(router, routeParam(params.email));
+  const screen = useLoginScreen(router, useRouteParam('email'));
   const { scanner } = screen;
 
   if (scanner.scanning) return <QrScannerScreen scanner={scanner} />;

@@ -1,17 +1,16 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { goBack, routeParam } from '../components/routeParam';
+import { goBack, useRouteParam } from '../components/routeParam';
 import { SignInHeader } from '../components/SignInHeader';
 import { PRESSED_OPACITY, SIGN_IN_COLORS, SIGN_IN_FIELD } from '../components/signInTheme';
 import { CODE_LENGTH, useOtpScreen } from '../session/useOtpScreen';
 
 export default function ParticipantOtpScreen() {
   const router = useRouter();
-  const params = useLocalSearchParams<{ email?: string | string[] }>();
-  const email = routeParam(params.email);
+  const email = useRouteParam('email');
   const screen = useOtpScreen(router, email);
   const field = useRef<TextInput>(null);
 

@@ -1,7 +1,7 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { router } from 'expo-router';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { routeParam } from '../components/routeParam';
+import { useRouteParam } from '../components/routeParam';
 import { SignInButton } from '../components/SignInButton';
 import { SIGN_IN_COLORS } from '../components/signInTheme';
 import { useQrLoginScreen } from '../session/useQrLoginScreen';
@@ -11,8 +11,7 @@ import { useQrLoginScreen } from '../session/useQrLoginScreen';
 const currentNavigator = { replace: (route: string) => router.replace(route as never) };
 
 export default function ParticipantQrLoginScreen() {
-  const params = useLocalSearchParams<{ t?: string | string[] }>();
-  const { errorMessage } = useQrLoginScreen(routeParam(params.t), currentNavigator);
+  const { errorMessage } = useQrLoginScreen(useRouteParam('t'), currentNavigator);
 
   return (
     <View style={styles.page} testID="qr-login-screen">
