@@ -1,19 +1,25 @@
-import { useRouter } from 'expo-router';
+import { useNavigation, useRoute, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { runLaunchRouting } from '../shell/launchRouting';
+import { routeFromLaunchScreen, type LaunchStack } from '../shell/launchScreen';
 
 export default function HomeScreen() {
   const router = useRouter();
+  const navigation = useNavigation();
+  const { key } = useRoute();
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // A store that fails at start-up leaves nothing sensible to decide; sign-in is the safe landing.
-    runLaunchRouting(router).catch(() => router.replace('/participant-login'));
-  }, [router]);
+    const stack: LaunchStack = {
+      state: () => navigation.getState(),
+      dispatch: (action) => navigation.dispatch(action),
+      replace: (route) => router.replace(route as never),
+    };
+    routeFromLaunchScreen(stack, key);
+  }, [navigation, router, key]);
   return (
     <View style={{ flex: 1, backgroundColor: '#2d1b45' }} testID="home-screen">
       <StatusBar style="light" />
