@@ -97,6 +97,8 @@ describe('scanned codes', () => {
     ['another web page', 'https://northfield.example/about?t=abc'],
     ['a login link without a token', 'https://northfield.example/mobile-login'],
     ['a login link of a remote server over plain http', 'http://northfield.example/mobile-login?t=abc'],
+    ['a login link to a look-alike host in Cyrillic', 'https://n\u043erthfield.example/mobile-login?t=abc'],
+    ['a login link whose host hides a zero-width space', 'https://northfield\u200b.example/mobile-login?t=abc'],
   ])('refuses %s, keeps scanning, and takes a valid code right after', async (_label, text) => {
     const view = await openScanner();
     await show(text);
