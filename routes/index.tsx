@@ -18,7 +18,8 @@ export default function HomeScreen() {
       dispatch: (action) => navigation.dispatch(action),
       replace: (route) => router.replace(route as never),
     };
-    routeFromLaunchScreen(stack, key);
+    // A navigator that cannot take the destination leaves nothing else to do here.
+    routeFromLaunchScreen(stack, key).catch(() => undefined);
   }, [navigation, router, key]);
   return (
     <View style={{ flex: 1, backgroundColor: '#2d1b45' }} testID="home-screen">
