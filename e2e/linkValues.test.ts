@@ -64,4 +64,21 @@ describe('link values', () => {
       await app.screenshot(`upload token ${via}`);
     });
   }
+
+  test('a page address keeps its own encoded values on the web page screen', async (t) => {
+    const code = 'a&b+c=d';
+    let pageUrl = '';
+    const app = await openApp(t, {
+      storage: (dev) => {
+        pageUrl = `${dev.masterUrl}/myreview?app=1&code=${encodeURIComponent(code)}`;
+        return onTheMaster(dev, true);
+      },
+      path: '/__seed__.txt',
+    });
+    const frameRequest = app.page.waitForRequest((request) => new URL(request.url()).pathname === '/myreview', { timeout: 30_000 });
+    await app.goto('/webview?url=' + encodeURIComponent(pageUrl));
+    const asked = new URL((await frameRequest).url());
+    assert.equal(asked.searchParams.get('code'), code, diagnostics(app));
+    await app.screenshot('page with an encoded value');
+  });
 });

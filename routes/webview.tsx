@@ -1,20 +1,22 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useRouteParam } from '../components/routeParam';
 import { WebPageErrorView } from '../components/webPage/WebPageErrorView';
 import { useWebPage } from '../components/webPage/useWebPage';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { WebView } from '../platform/WebView';
 
-type Param = string | string[] | undefined;
-const first = (value: Param) => (Array.isArray(value) ? value[0] : value);
-
 export default function WebViewScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const params = useLocalSearchParams<{ url?: string; doc?: string; reviewId?: string; html?: string; baseUrl?: string }>();
+  const url = useRouteParam('url');
+  const doc = useRouteParam('doc');
+  const reviewId = useRouteParam('reviewId');
+  const html = useRouteParam('html');
+  const baseUrl = useRouteParam('baseUrl');
 
   const goBack = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -22,13 +24,7 @@ export default function WebViewScreen() {
   }, [router]);
 
   const screen = useWebPage(
-    {
-      url: first(params.url),
-      doc: first(params.doc),
-      reviewId: first(params.reviewId),
-      html: first(params.html),
-      baseUrl: first(params.baseUrl),
-    },
+    { url, doc, reviewId, html, baseUrl },
     goBack,
   );
   const { page, pageError, loading, primaryColor, onPrimaryColor } = screen;
