@@ -8,7 +8,7 @@ import { startDevServer } from './server';
 
 export const DEFAULT_PORTS: Record<ServerId, number> = { master: 8780, northfield: 8781, lakeside: 8782 };
 
-const PORT_ENV: Record<ServerId, string> = {
+export const PORT_ENV: Record<ServerId, string> = {
   master: 'DEVSERVER_MASTER_PORT',
   northfield: 'DEVSERVER_NORTHFIELD_PORT',
   lakeside: 'DEVSERVER_LAKESIDE_PORT',
@@ -24,6 +24,24 @@ export function portsFromEnv(env: NodeJS.ProcessEnv = process.env): Record<Serve
     ports[id] = port;
   }
   return ports;
+}
+
+/** The devserver's ports by the variable that sets each. */
+export function devserverPortVariables(ports: Record<ServerId, number>): Record<string, number> {
+  return Object.fromEntries((Object.keys(PORT_ENV) as ServerId[]).map((id) => [PORT_ENV[id], ports[id]]));
+}
+
+/**
+ * For a listen that failed because its port is taken: a message that names the variable to
+ * change. Null for any other error, or a port that no variable set.
+ */
+export function portTakenMessage(error: unknown, portsByVariable: Record<string, number>): string | null {
+  const failure = error as { code?: unknown; port?: unknown } | null;
+  if (!failure || failure.code !== 'EADDRINUSE') return null;
+  const entry = Object.entries(portsByVariable).find(([, port]) => port !== 0 && port === failure.port);
+  if (!entry) return null;
+  const [variable, port] = entry;
+  return `port ${port} on 127.0.0.1 is already in use. Set ${variable} to a free port, or to 0 for any free one (for example ${variable}=0).`;
 }
 
 export function printOtp(event: { email: string; code: string; serverName: string }): void {
@@ -44,8 +62,9 @@ export function describeDevServer(dev: DevServer): string[] {
 }
 
 async function main(): Promise<void> {
+  const ports = portsFromEnv();
   const dev = await startDevServer({
-    ports: portsFromEnv(),
+    ports,
     uploadDir: process.env.DEVSERVER_UPLOAD_DIR || join(__dirname, 'data', 'uploads'),
     onOtp: printOtp,
     onRequest: process.env.DEVSERVER_VERBOSE ? (line) => console.log(`[devserver] ${line}`) : undefined,
@@ -63,7 +82,9 @@ async function main(): Promise<void> {
 
 if (require.main === module) {
   main().catch((error: unknown) => {
-    console.error('[devserver] failed to start:', error);
+    // A port variable that is not a number fails before anything listens: no port was taken then.
+    const portTaken = (error as { code?: unknown })?.code === 'EADDRINUSE' ? portTakenMessage(error, devserverPortVariables(portsFromEnv())) : null;
+    console.error('[devserver] failed to start:', portTaken ?? error);
     process.exit(1);
   });
 }

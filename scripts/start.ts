@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { describeDevServer, portsFromEnv, printOtp } from '../devserver/main';
+import { describeDevServer, devserverPortVariables, portsFromEnv, portTakenMessage, printOtp } from '../devserver/main';
 import type { ServerId } from '../devserver/server';
 import { startDevServer } from '../devserver/server';
 import { ensureWebExport, REPO_ROOT, WEB_EXPORT_DIR } from './webExport';
@@ -17,21 +17,38 @@ function argValue(name: string): string | undefined {
   return at >= 0 ? process.argv[at + 1] : undefined;
 }
 
+function webPortFromEnv(): number {
+  const text = process.env.WEB_PORT;
+  if (text === undefined || text === '') return 8080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`WEB_PORT must be a port number, got ${text}`);
+  return port;
+}
+
+/** A taken port is named by the variable that moves it. */
+function explainPortTaken(error: unknown, portsByVariable: Record<string, number>): unknown {
+  const message = portTakenMessage(error, portsByVariable);
+  return message ? new Error(message) : error;
+}
+
 async function main(): Promise<void> {
   const args = new Set(process.argv.slice(2));
+  const ports = portsFromEnv();
+  const webPort = webPortFromEnv();
   if (!args.has('--no-build')) await ensureWebExport({ force: args.has('--rebuild') });
 
   const dev = await startDevServer({
-    ports: portsFromEnv(),
+    ports,
     uploadDir: process.env.DEVSERVER_UPLOAD_DIR || join(REPO_ROOT, 'devserver', 'data', 'uploads'),
     onOtp: printOtp,
     onRequest: process.env.DEVSERVER_VERBOSE ? (line) => console.log(`[devserver] ${line}`) : undefined,
+  }).catch((error: unknown) => {
+    throw explainPortTaken(error, devserverPortVariables(ports));
   });
 
   const pin = argValue('--pin') as ServerId | undefined;
   if (pin && !dev.urls[pin]) throw new Error(`--pin takes one of ${Object.keys(dev.urls).join(', ')}`);
 
-  const webPort = Number(process.env.WEB_PORT || 8080);
   let web;
   try {
     web = await startWebServer({
@@ -47,7 +64,7 @@ async function main(): Promise<void> {
     });
   } catch (error) {
     await dev.close();
-    throw error;
+    throw explainPortTaken(error, { WEB_PORT: webPort });
   }
 
   for (const line of describeDevServer(dev)) console.log(line);
