@@ -8,7 +8,11 @@ import { useQrLoginScreen } from '../session/useQrLoginScreen';
 
 // The app-wide router, not this screen's: an exchange that ends after the
 // participant has left still replaces whichever screen is current by then.
-const currentNavigator = { replace: (route: string) => router.replace(route as never) };
+const currentNavigator = {
+  replace: (route: string) => router.replace(route as never),
+  canDismiss: () => router.canDismiss(),
+  dismissAll: () => router.dismissAll(),
+};
 
 export default function ParticipantQrLoginScreen() {
   const { errorMessage } = useQrLoginScreen(useRouteParam('t'), currentNavigator);

@@ -1,8 +1,7 @@
 import { qrLogin } from './authRequests';
-import type { Navigator } from './idleTimeout';
 import { createLogger } from './log';
 import { EXPIRED_QR_FALLBACK, NETWORK_ERROR } from './signInTexts';
-import { startParticipantSession } from './startSession';
+import { openReviewListAfterSignIn, startParticipantSession, type SignInNavigator } from './startSession';
 
 const log = createLogger('qr-login');
 
@@ -13,14 +12,14 @@ export type QrSignInOutcome = { signedIn: true } | { signedIn: false; message: s
  * screen that asked: when the participant has left that screen before the
  * answer arrives, an accepted token still signs them in, and `navigator`
  * (the app-wide router, which acts on whatever screen is current) replaces
- * the screen of the moment with the review list.
+ * the screens of the moment with the review list.
  */
-export async function signInWithLoginToken(loginToken: string, navigator: Navigator): Promise<QrSignInOutcome> {
+export async function signInWithLoginToken(loginToken: string, navigator: SignInNavigator): Promise<QrSignInOutcome> {
   try {
     const answer = await qrLogin(loginToken);
     if (!answer.success) return { signedIn: false, message: answer.error ?? EXPIRED_QR_FALLBACK };
     await startParticipantSession(answer);
-    navigator.replace('/participant-reviews');
+    openReviewListAfterSignIn(navigator);
     return { signedIn: true };
   } catch (error) {
     log.error('request failed', error);

@@ -17,3 +17,21 @@ export async function startParticipantSession(answer: SignInAnswer): Promise<voi
   await storeParticipantSession({ token: answer.token, email: answer.email });
   void registerPushToken(answer.token);
 }
+
+export interface SignInNavigator {
+  replace(route: string): void;
+  canDismiss(): boolean;
+  dismissAll(): void;
+}
+
+/**
+ * After a sign-in the review list is the only screen: the sign-in screens below it (the e-mail
+ * form that pushed the code screen, a picker, a launch screen) belong to the signed-out app, and
+ * back, or the browser's Back, must not lead to them. A replace alone would swap only the top
+ * screen. In the browser build the pop goes back through the history entries of those screens
+ * and the replace then overwrites the entry it lands on.
+ */
+export function openReviewListAfterSignIn(navigator: SignInNavigator): void {
+  if (navigator.canDismiss()) navigator.dismissAll();
+  navigator.replace('/participant-reviews');
+}

@@ -6,7 +6,7 @@ import { requestOtp, verifyOtp } from './authRequests';
 import type { ScreenNavigator } from './useLoginScreen';
 import { getActiveServer } from './serverRegistry';
 import { INVALID_CODE_FALLBACK, NETWORK_ERROR } from './signInTexts';
-import { startParticipantSession } from './startSession';
+import { openReviewListAfterSignIn, startParticipantSession, type SignInNavigator } from './startSession';
 
 export const CODE_LENGTH = 6;
 export const RESEND_COOLDOWN_SECONDS = 60;
@@ -30,7 +30,7 @@ export interface OtpScreenState {
 }
 
 /** The one-time-code screen: verification on the sixth digit, the session start and the resend cooldown. */
-export function useOtpScreen(navigator: ScreenNavigator, email: string | undefined): OtpScreenState {
+export function useOtpScreen(navigator: ScreenNavigator & SignInNavigator, email: string | undefined): OtpScreenState {
   const [code, setCode] = useState('');
   const [verifying, setVerifying] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
@@ -72,7 +72,7 @@ export function useOtpScreen(navigator: ScreenNavigator, email: string | undefin
         const answer = await verifyOtp(email, digits);
         if (answer.success) {
           await startParticipantSession(answer);
-          navigator.replace('/participant-reviews');
+          openReviewListAfterSignIn(navigator);
         } else {
           setCode('');
           setErrorMessage(answer.error ?? INVALID_CODE_FALLBACK);

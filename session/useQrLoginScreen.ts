@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { useMountedRef } from '../components/useMountedRef';
-import type { Navigator } from './idleTimeout';
 import { signInWithLoginToken } from './qrSignIn';
+import type { SignInNavigator } from './startSession';
 import { MISSING_LOGIN_CODE } from './signInTexts';
 
 const NOT_YET = Symbol('not yet run');
@@ -13,7 +13,7 @@ const NOT_YET = Symbol('not yet run');
  * still holds the token it belongs to; a success always goes through (see
  * `signInWithLoginToken`).
  */
-export function useQrLoginScreen(loginToken: string | undefined, navigator: Navigator): { errorMessage: string | null } {
+export function useQrLoginScreen(loginToken: string | undefined, navigator: SignInNavigator): { errorMessage: string | null } {
   const [failure, setFailure] = useState<{ loginToken: string; message: string } | null>(null);
   const mounted = useMountedRef();
   const ranFor = useRef<string | undefined | typeof NOT_YET>(NOT_YET);

@@ -112,6 +112,18 @@ describe('an accepted code', () => {
     expect(view.getRouterState()?.routes[0].state?.routes.map((r) => r.name)).toEqual(['participant-reviews']);
   });
 
+  it('leaves no sign-in screen under the review list, however the code screen was reached', async () => {
+    serverAnswers({ [REQUEST_OTP]: json({ success: true }), [VERIFY]: json({ success: true, token: 'tok-123', email: EMAIL }), [PUSH]: json({ success: true }) });
+    const view = renderSignIn('/participant-login');
+    fireEvent.changeText(await screen.findByTestId('login-email-input'), EMAIL);
+    fireEvent.press(screen.getByTestId('login-send-code'));
+    await screen.findByTestId('otp-screen');
+    expect(view.getRouterState()?.routes[0].state?.routes.map((r) => r.name)).toEqual(['participant-login', 'participant-otp']);
+    await type('123456');
+    await screen.findByTestId('reviews-stand-in');
+    expect(view.getRouterState()?.routes[0].state?.routes.map((r) => r.name)).toEqual(['participant-reviews']);
+  });
+
   it('registers the device for push notifications with the new session token', async () => {
     serverAnswers({ [VERIFY]: json({ success: true, token: 'tok-123', email: EMAIL }), [PUSH]: json({ success: true }) });
     await openOtp();
