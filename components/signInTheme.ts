@@ -23,3 +23,13 @@ export const SIGN_IN_FIELD = {
   backgroundColor: SIGN_IN_COLORS.fieldBackground,
   color: SIGN_IN_COLORS.text,
 } as const;
+
+/**
+ * A focused field: a 2-point ring in the product's light purple (about 5.9:1 on the page). A
+ * field with left-aligned text takes a point off its padding so the text does not move. An error
+ * keeps its red border over the ring.
+ */
+export const SIGN_IN_FIELD_FOCUSED = {
+  borderWidth: 2,
+  borderColor: SIGN_IN_COLORS.link,
+} as const;

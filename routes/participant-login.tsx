@@ -6,7 +6,8 @@ import { goBack, useRouteParam } from '../components/routeParam';
 import { QrScannerScreen } from '../components/ScannerView';
 import { SignInButton } from '../components/SignInButton';
 import { SignInHeader } from '../components/SignInHeader';
-import { SIGN_IN_COLORS, SIGN_IN_FIELD } from '../components/signInTheme';
+import { SIGN_IN_COLORS, SIGN_IN_FIELD, SIGN_IN_FIELD_FOCUSED } from '../components/signInTheme';
+import { useFocusRing } from '../components/useFocusRing';
 import { useLoginScreen } from '../session/useLoginScreen';
 
 const LOGO = require('../assets/images/splash-icon.png');
@@ -15,6 +16,7 @@ export default function ParticipantLoginScreen() {
   const router = useRouter();
   const screen = useLoginScreen(router, useRouteParam('email'));
   const { scanner } = screen;
+  const focusRing = useFocusRing();
 
   if (scanner.scanning) return <QrScannerScreen scanner={scanner} />;
 
@@ -56,7 +58,9 @@ export default function ParticipantLoginScreen() {
           editable={!screen.sending}
           accessibilityLabel="Email address"
           testID="login-email-input"
-          style={[styles.input, screen.errorMessage ? styles.inputError : null]}
+          onFocus={focusRing.onFocus}
+          onBlur={focusRing.onBlur}
+          style={[styles.input, focusRing.focused && styles.inputFocused, screen.errorMessage ? styles.inputError : null]}
         />
         {screen.errorMessage ? (
           <Text style={styles.error} testID="login-error" accessibilityLiveRegion="polite">
@@ -102,11 +106,12 @@ const styles = StyleSheet.create({
     ...SIGN_IN_FIELD,
     fontSize: 16,
     paddingHorizontal: 14,
-    // The browser's focus ring would hide the red border of an error (a "solid" outline of
-    // width 0 draws nothing, where the browser's own "auto" style ignores the width).
+    // The field draws its own focus ring (below): the browser's would hide the red border of an
+    // error (a "solid" outline of width 0 draws nothing, where the "auto" style ignores the width).
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
+  inputFocused: { ...SIGN_IN_FIELD_FOCUSED, paddingHorizontal: 13 },
   inputError: { borderColor: SIGN_IN_COLORS.error },
   error: { color: SIGN_IN_COLORS.error, fontSize: 14, marginTop: 8 },
   sendButton: { marginTop: 16 },

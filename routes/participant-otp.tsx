@@ -5,7 +5,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import { goBack, useRouteParam } from '../components/routeParam';
 import { SignInHeader } from '../components/SignInHeader';
-import { PRESSED_OPACITY, SIGN_IN_COLORS, SIGN_IN_FIELD } from '../components/signInTheme';
+import { PRESSED_OPACITY, SIGN_IN_COLORS, SIGN_IN_FIELD, SIGN_IN_FIELD_FOCUSED } from '../components/signInTheme';
+import { useFocusRing } from '../components/useFocusRing';
 import { CODE_LENGTH, useOtpScreen } from '../session/useOtpScreen';
 
 export default function ParticipantOtpScreen() {
@@ -13,6 +14,7 @@ export default function ParticipantOtpScreen() {
   const email = useRouteParam('email');
   const screen = useOtpScreen(router, email);
   const field = useRef<TextInput>(null);
+  const focusRing = useFocusRing();
 
   // Runs after the redraw that makes the field editable again; focusing a field
   // that is still read-only does nothing.
@@ -60,12 +62,17 @@ export default function ParticipantOtpScreen() {
           editable={!screen.verifying}
           accessibilityLabel="Verification code"
           testID="otp-code-input"
-          style={[styles.code, screen.errorMessage ? styles.codeError : null]}
+          onFocus={focusRing.onFocus}
+          onBlur={focusRing.onBlur}
+          style={[styles.code, focusRing.focused && SIGN_IN_FIELD_FOCUSED, screen.errorMessage ? styles.codeError : null]}
         />
         {screen.verifying ? (
           <View style={styles.verifying} testID="otp-verifying">
-            <ActivityIndicator size="small" color={SIGN_IN_COLORS.primary} />
-            <Text style={styles.verifyingText}>Verifying…</Text>
+            {/* On a pale chip: the purple spinner on the dark page would be too faint to see. */}
+            <View style={styles.verifyingChip}>
+              <ActivityIndicator size="small" color={SIGN_IN_COLORS.primary} testID="otp-verifying-spinner" />
+              <Text style={styles.verifyingText}>Verifying…</Text>
+            </View>
           </View>
         ) : null}
         {screen.errorMessage ? (
@@ -89,6 +96,9 @@ export default function ParticipantOtpScreen() {
     </View>
   );
 }
+
+// #763795 is 6.5:1 on this chip, against 2:1 on the page background.
+const VERIFYING_CHIP = '#f3e8ff';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SIGN_IN_COLORS.background },
@@ -116,14 +126,24 @@ const styles = StyleSheet.create({
     letterSpacing: 10,
     textAlign: 'center',
     fontVariant: ['tabular-nums'],
-    // The browser's focus ring would hide the red border of an error (a "solid" outline of
-    // width 0 draws nothing, where the browser's own "auto" style ignores the width).
+    // The field draws its own focus ring: the browser's would hide the red border of an error
+    // (a "solid" outline of width 0 draws nothing, where the "auto" style ignores the width).
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
   codeError: { borderColor: SIGN_IN_COLORS.error },
-  verifying: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, marginTop: 16 },
-  verifyingText: { color: SIGN_IN_COLORS.text, fontSize: 15 },
+  verifying: { alignItems: 'center', marginTop: 16 },
+  verifyingChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: VERIFYING_CHIP,
+    borderRadius: 16,
+    paddingVertical: 6,
+    paddingLeft: 8,
+    paddingRight: 14,
+  },
+  verifyingText: { color: SIGN_IN_COLORS.background, fontSize: 15, fontWeight: '600' },
   error: { color: SIGN_IN_COLORS.error, fontSize: 14, textAlign: 'center', marginTop: 12 },
   resend: { alignSelf: 'center', marginTop: 28, paddingVertical: 6, paddingHorizontal: 8 },
   resendText: { color: SIGN_IN_COLORS.text, fontSize: 15, fontWeight: '600', textDecorationLine: 'underline' },
