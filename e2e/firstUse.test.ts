@@ -70,6 +70,13 @@ async function borderOf(field: Locator): Promise<{ colour: Rgba; widthPx: number
   return { colour: over(parseColour(colour), await backdropOf(parent)), widthPx: parseFloat(width) };
 }
 
+/** Where the field's text starts, from the left of the page. */
+const textStartPx = (field: Locator) =>
+  field.evaluate((node) => {
+    const style = getComputedStyle(node);
+    return node.getBoundingClientRect().left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft);
+  });
+
 async function signIn(page: Page, code: () => Promise<string>) {
   await page.getByTestId('login-email-input').fill(EMAIL);
   await page.getByTestId('login-send-code').click();
@@ -82,6 +89,8 @@ describe('first use', () => {
     for (const viewport of [
       { width: 412, height: 860 },
       { width: 360, height: 740 },
+      // Landscape: the page scrolls, and the slide stays in the middle.
+      { width: 844, height: 390 },
     ]) {
       const app = await openApp(t, { path: '/onboarding', viewport });
       const { page } = app;
@@ -91,17 +100,25 @@ describe('first use', () => {
       for (let slide = 0; slide < 3; slide++) {
         if (slide > 0) await next.click();
         await page.getByTestId('onboarding-title').getByText(SLIDE_TITLES[slide]).waitFor();
-        const box = async (locator: Locator) => {
-          const b = await locator.boundingBox();
-          assert.ok(b, 'on screen');
-          return `${Math.round(b.x)},${Math.round(b.y)} ${Math.round(b.width)}x${Math.round(b.height)}`;
-        };
+        // Where it sits on the page, scrolled or not: a tap scrolls a button into view.
+        const box = (locator: Locator) =>
+          locator.evaluate((node) => {
+            const b = node.getBoundingClientRect();
+            let scrolled = 0;
+            for (let at = node.parentElement; at; at = at.parentElement) scrolled += at.scrollTop;
+            return `${Math.round(b.x)},${Math.round(b.y + scrolled)} ${Math.round(b.width)}x${Math.round(b.height)}`;
+          });
         positions.push({ next: await box(next), dots: (await box(page.getByTestId('onboarding-dot-0'))).split(' ')[0], title: await box(page.getByTestId('onboarding-title')) });
         await app.screenshot(`${viewport.width} slide ${slide + 1}`);
       }
       assert.equal(await next.innerText(), 'Get Started');
       const nextBox = await next.boundingBox();
-      assert.ok(nextBox && nextBox.y + nextBox.height <= viewport.height, 'the button is on screen without scrolling');
+      const portrait = viewport.height > viewport.width;
+      if (portrait) assert.ok(nextBox && nextBox.y + nextBox.height <= viewport.height, 'the button is on screen without scrolling');
+      for (const testId of ['onboarding-title', 'onboarding-body']) {
+        const b = await page.getByTestId(testId).boundingBox();
+        assert.ok(b && Math.abs(b.x + b.width / 2 - viewport.width / 2) <= 1, `${testId} centred at ${viewport.width}x${viewport.height}`);
+      }
       for (const key of ['next', 'dots'] as const) {
         assert.deepEqual(
           positions.map((p) => p[key]),
@@ -128,16 +145,19 @@ describe('first use', () => {
     const email = page.getByTestId('login-email-input');
 
     const resting = await borderOf(email);
+    const restingTextStart = await textStartPx(email);
     // Reached from the keyboard, as someone without a pointer would.
-    await page.keyboard.press('Tab');
-    while (!(await email.evaluate((node) => node === document.activeElement))) await page.keyboard.press('Tab');
+    for (let presses = 0; presses < 10 && !(await email.evaluate((node) => node === document.activeElement)); presses++) {
+      await page.keyboard.press('Tab');
+    }
+    assert.ok(await email.evaluate((node) => node === document.activeElement), 'Tab reaches the e-mail field');
     const focused = await borderOf(email);
     await app.screenshot('e-mail field focused');
     const background = await backdropOf(email.locator('xpath=..'));
     assert.ok(contrast(resting.colour, background) < 3, 'the resting border is quiet');
     assert.ok(focused.widthPx >= 2, `ring width ${focused.widthPx}`);
     assert.ok(contrast(focused.colour, background) >= 3, `ring contrast ${contrast(focused.colour, background).toFixed(2)}:1`);
-    // The text does not move when the ring appears.
+    assert.equal(await textStartPx(email), restingTextStart, 'the text does not move when the ring appears');
     await email.fill(EMAIL);
     await page.getByTestId('login-send-code').click();
 

@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 24, gap: 24 },
   hero: { flexGrow: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', gap: 24 },
   splash: { width: 200, height: 80 },
-  slide: { alignItems: 'center', gap: 16, maxWidth: 420, alignSelf: 'stretch' },
+  slide: { alignItems: 'center', gap: 16, width: '100%', maxWidth: 420 },
   pictureFrame: { width: 120, height: 120, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 120, height: 120 },
   ring: { width: 100, height: 100, borderRadius: 50, borderWidth: 2, borderColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
