@@ -1,5 +1,14 @@
-import { Placeholder } from '../components/Placeholder';
+import { useRouter } from 'expo-router';
+import { useMemo } from 'react';
 
-export default function Screen() {
-  return <Placeholder title="My Reviews" />;
+import { ParticipantReviewsView } from '../components/reviews/ParticipantReviewsView';
+import { useParticipantReviews, type ReviewsNavigator } from '../reviews/useParticipantReviews';
+
+export default function ParticipantReviewsScreen() {
+  const router = useRouter();
+  const navigator = useMemo<ReviewsNavigator>(
+    () => ({ push: (route) => router.push(route as never), replace: (route) => router.replace(route as never) }),
+    [router],
+  );
+  return <ParticipantReviewsView screen={useParticipantReviews(navigator)} />;
 }

@@ -59,3 +59,23 @@ export async function setCachedReviewConfig(reviewToken: string, config: TaskCon
     log.warn('cache write failed:', error);
   }
 }
+
+/**
+ * Stores several configurations in one read-change-write, in the given order (a later entry for
+ * the same task wins). A list load hands over every task it received: one rewrite of the file
+ * instead of one per task keeps a long list from rewriting a growing file hundreds of times,
+ * and every entry still lands. Never fails.
+ */
+export async function setCachedReviewConfigs(entries: readonly (readonly [string, TaskConfig])[]): Promise<void> {
+  if (entries.length === 0) return;
+  try {
+    await cacheFile.update((cache) => {
+      const cachedAt = new Date().toISOString();
+      const next: ReviewConfigCache = { ...cache };
+      for (const [reviewToken, config] of entries) next[reviewToken] = { config, cachedAt };
+      return next;
+    });
+  } catch (error) {
+    log.warn('cache write failed:', error);
+  }
+}
