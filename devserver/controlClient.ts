@@ -125,6 +125,11 @@ export class DevControls {
     return (await this.call<{ task: TaskView }>('POST', '/tasks/update', { reviewToken, patch, server })).task;
   }
 
+  /** Replaces `email`'s tasks on a server with `count` generated ones (statuses in turn, all shown by the app). */
+  async seedTasks(email: string, count: number, server?: ServerId): Promise<void> {
+    await this.call('POST', '/tasks/seed', { email, count, server });
+  }
+
   /** Changes the organisation of a server, e.g. raises a notice's version or the idle time-out. */
   async updateOrganisation(
     patch: Partial<Pick<Organisation, 'name' | 'colors' | 'sessionTimeoutMinutes' | 'hasLogo'>> & { consent?: Partial<Notice>; identify?: Partial<Notice> },

@@ -50,7 +50,7 @@ function due(now: number, days: number): Pick<Task, 'dueDate' | 'dueDateDisplay'
 
 const NO_DUE: Pick<Task, 'dueDate' | 'dueDateDisplay'> = { dueDate: '', dueDateDisplay: 'No due date' };
 
-function task(fields: Partial<Task> & Pick<Task, 'reviewId' | 'code' | 'email' | 'status' | 'taskName'>): Task {
+export function task(fields: Partial<Task> & Pick<Task, 'reviewId' | 'code' | 'email' | 'status' | 'taskName'>): Task {
   return {
     ...NO_DUE,
     attempt: 1,
@@ -393,4 +393,27 @@ export function seedServers(now: number): ServerSeed[] {
       ],
     },
   ];
+}
+
+const SEEDED_STATUSES = ['pending', 'submitted', 'reviewed'] as const;
+
+/**
+ * `count` generated tasks for one participant, for measuring long lists: the three statuses in
+ * turn, every one admitted by the app (future due dates, reviewed ones with a feedback code).
+ */
+export function generatedTasks(email: string, count: number, now: number, firstReviewId = 500_000): Task[] {
+  return Array.from({ length: count }, (_unused, i) => {
+    const status = SEEDED_STATUSES[i % SEEDED_STATUSES.length];
+    return task({
+      reviewId: firstReviewId + i,
+      code: `gen${i.toString(36)}`,
+      email,
+      status,
+      taskName: `Generated task ${i + 1}`,
+      ...due(now, 1 + (i % 30)),
+      attempt: status === 'pending' ? 1 : 2,
+      maxAttempts: 3,
+      accessCode: status === 'reviewed' ? `GEN-${i.toString(36).toUpperCase()}` : null,
+    });
+  });
 }

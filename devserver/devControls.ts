@@ -1,4 +1,4 @@
-import { DEFAULT_MANIFEST, DEMO_ACCOUNTS } from './demoData';
+import { DEFAULT_MANIFEST, DEMO_ACCOUNTS, generatedTasks } from './demoData';
 import { parseFaultSpec } from './faults';
 import type { Exchange } from './http';
 import { HttpError, readJson } from './http';
@@ -185,6 +185,19 @@ export async function handleControl(ctx: ControlContext): Promise<void> {
         if (!task) throw new HttpError(404, `no task ${JSON.stringify(input.reviewToken)} on ${server.id}`);
         patchTask(task, input.patch);
         return ex.json(200, { success: true, task: taskView(server, task) });
+      }
+      case 'POST /tasks/seed': {
+        const input = await body(ex);
+        const server = pickServer(ctx, input.server);
+        const email = requireEmail(input.email);
+        const count = input.count;
+        if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 20_000) {
+          throw new HttpError(400, 'count must be a whole number from 0 to 20000');
+        }
+        // The participant's own tasks are replaced; everyone else's stay.
+        server.tasks = [...server.tasks.filter((t) => !sameAddress(t.email, email)), ...generatedTasks(email, count, Date.now())];
+        if (!server.participants.some((p) => sameAddress(p, email))) server.participants.push(email);
+        return ex.json(200, { success: true, server: server.id, email, count });
       }
       case 'POST /organisation/update': {
         const input = await body(ex);

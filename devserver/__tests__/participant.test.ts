@@ -259,6 +259,32 @@ describe('review item variants', () => {
   }
 });
 
+describe('seeded task lists', () => {
+  it('replaces one participant\'s tasks with generated ones and leaves the others, until a reset', async () => {
+    await controls.seedTasks('alex@example.com', 1000);
+    const token = await signIn(dev, 'master', 'alex@example.com');
+    const { body } = await getJson(`${dev.masterUrl}/participant/reviews?taskList=1`, bearer(token));
+    const reviews = body.reviews as { reviewToken: string; status: string; accessCode?: string; dueDate: string }[];
+    assert.equal(reviews.length, 1000);
+    assert.equal(new Set(reviews.map((r) => r.reviewToken)).size, 1000);
+    assert.deepEqual([...new Set(reviews.map((r) => r.status))].sort(), ['pending', 'reviewed', 'submitted']);
+    for (const r of reviews) {
+      assert.ok(Date.parse(r.dueDate) > Date.now(), 'due in the future');
+      if (r.status === 'reviewed') assert.ok(r.accessCode?.trim());
+    }
+    assert.equal((await controls.tasks({ email: 'empty@example.com' })).length, 0);
+    assert.ok((await controls.tasks({ server: 'northfield', email: 'alex@example.com' })).length > 0);
+
+    await controls.reset();
+    assert.ok((await controls.tasks({ email: 'alex@example.com' })).length < 20);
+  });
+
+  it('refuses a count that is not a whole number in range', async () => {
+    await assert.rejects(controls.seedTasks('alex@example.com', -1), /count must be/);
+    await assert.rejects(controls.seedTasks('alex@example.com', 2.5), /count must be/);
+  });
+});
+
 describe('branding', () => {
   const servers = [
     { id: 'master' as const, email: 'alex@example.com', whiteLabelled: true, logo: true },
