@@ -16,31 +16,87 @@ import type { SecureStore } from '../secureStore.types';
 const diskRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'sv-contract-'));
 const toPath = (uri: string) => path.join(diskRoot, decodeURI(uri.replace(/^file:\/\/\/?/, '')));
 
-jest.mock('expo-file-system/legacy', () => {
+// The SDK's File/Directory classes over a real disk, with the behaviour the binding relies on:
+// writing creates the file but not its folder, and a move or copy with `overwrite` replaces.
+jest.mock('expo-file-system', () => {
   const nodeFs = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const nodePath = jest.requireActual<typeof import('node:path')>('node:path');
   const info = (uri: string) => {
     try {
-      const stat = nodeFs.statSync(toPath(uri));
-      return { exists: true, isDirectory: stat.isDirectory(), size: stat.size, uri };
+      return { exists: true, isDirectory: nodeFs.statSync(toPath(uri)).isDirectory() };
     } catch {
-      return { exists: false, isDirectory: false, uri };
+      return { exists: false, isDirectory: null };
     }
   };
-  return {
-    documentDirectory: 'file:///documents/',
-    getInfoAsync: async (uri: string) => info(uri),
-    readAsStringAsync: async (uri: string) => nodeFs.readFileSync(toPath(uri), 'utf8'),
-    writeAsStringAsync: async (uri: string, text: string) => nodeFs.writeFileSync(toPath(uri), text),
-    makeDirectoryAsync: async (uri: string, opts: { intermediates?: boolean }) =>
-      nodeFs.mkdirSync(toPath(uri), { recursive: !!opts?.intermediates }),
-    copyAsync: async ({ from, to }: { from: string; to: string }) => nodeFs.copyFileSync(toPath(from), toPath(to)),
-    moveAsync: async ({ from, to }: { from: string; to: string }) => nodeFs.renameSync(toPath(from), toPath(to)),
-    deleteAsync: async (uri: string, opts: { idempotent?: boolean }) => {
-      if (!info(uri).exists && opts?.idempotent) return;
-      nodeFs.rmSync(toPath(uri), { recursive: true });
-    },
-    readDirectoryAsync: async (uri: string) => nodeFs.readdirSync(toPath(uri)),
+  class File {
+    uri: string;
+    constructor(uri: string) {
+      this.uri = uri;
+    }
+    get exists() {
+      return info(this.uri).exists && !info(this.uri).isDirectory;
+    }
+    get size() {
+      return nodeFs.statSync(toPath(this.uri)).size;
+    }
+    get parentDirectory() {
+      return new Directory(this.uri.replace(/\/+$/, '').replace(/[^/]+$/, ''));
+    }
+    get name() {
+      return nodePath.basename(toPath(this.uri));
+    }
+    async text() {
+      return nodeFs.readFileSync(toPath(this.uri), 'utf8');
+    }
+    write(text: string) {
+      if (!nodeFs.existsSync(nodePath.dirname(toPath(this.uri)))) throw new Error('parent directory does not exist');
+      nodeFs.writeFileSync(toPath(this.uri), text);
+    }
+    async copy(to: File, options: { overwrite?: boolean } = {}) {
+      if (info(to.uri).exists && !options.overwrite) throw new Error('destination already exists');
+      nodeFs.copyFileSync(toPath(this.uri), toPath(to.uri));
+    }
+    async move(to: File, options: { overwrite?: boolean } = {}) {
+      if (info(to.uri).exists) {
+        if (!options.overwrite) throw new Error('destination already exists');
+        nodeFs.rmSync(toPath(to.uri), { recursive: true });
+      }
+      nodeFs.renameSync(toPath(this.uri), toPath(to.uri));
+    }
+    delete() {
+      nodeFs.rmSync(toPath(this.uri));
+    }
+  }
+  class Directory {
+    uri: string;
+    constructor(uri: string) {
+      this.uri = uri;
+    }
+    get exists() {
+      return info(this.uri).isDirectory === true;
+    }
+    get name() {
+      return nodePath.basename(toPath(this.uri));
+    }
+    create(options: { intermediates?: boolean; idempotent?: boolean } = {}) {
+      if (this.exists && options.idempotent) return;
+      nodeFs.mkdirSync(toPath(this.uri), { recursive: !!options.intermediates });
+    }
+    delete() {
+      nodeFs.rmSync(toPath(this.uri), { recursive: true });
+    }
+    list() {
+      const base = this.uri.endsWith('/') ? this.uri : this.uri + '/';
+      return nodeFs
+        .readdirSync(toPath(base), { withFileTypes: true })
+        .map((entry) => (entry.isDirectory() ? new Directory(base + entry.name + '/') : new File(base + entry.name)));
+    }
+  }
+  const Paths = {
+    document: new Directory('file:///documents/'),
+    info: (uri: string) => info(uri),
   };
+  return { File, Directory, Paths };
 });
 
 jest.mock('expo-secure-store', () => {

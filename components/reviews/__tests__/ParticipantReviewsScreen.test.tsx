@@ -1,6 +1,6 @@
-import { router as globalRouter, Stack } from 'expo-router';
+import { router as globalRouter, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 
 import { BrandingProvider } from '../../../branding/BrandingProvider';
 import type { HttpRequest, HttpResponse } from '../../../platform/http.types';
@@ -42,6 +42,11 @@ async function answer(held: ReturnType<typeof holdListRequests>, index: number, 
 }
 
 const Stub = () => null;
+/** Shows the parameters exactly as the web page screen reads them. */
+function WebViewParams() {
+  const { url, reviewId } = useLocalSearchParams<{ url: string; reviewId: string }>();
+  return <Text testID="webview-params">{`${url} ${reviewId}`}</Text>;
+}
 function openList() {
   const Layout = () => (
     <BrandingProvider>
@@ -56,7 +61,7 @@ function openList() {
       'participant-login': Stub,
       'server-picker': Stub,
       upload: Stub,
-      webview: Stub,
+      webview: WebViewParams,
     },
     { initialUrl: '/participant-reviews' },
   );
@@ -189,4 +194,16 @@ describe('the menu', () => {
     fireEvent.press(screen.getByTestId('reviews-menu-about'));
     expect(fakes.alerts.shown[0]).toMatchObject({ title: 'About Sorvane', message: expect.stringMatching(/^Version .+\nConnected to: Northfield Review$/) });
   });
+});
+
+it('"View Feedback" hands the web page screen the address with the code still encoded', async () => {
+  const held = holdListRequests();
+  const router = openList();
+  const reviewed = { reviewToken: '3002-pitch2', status: 'reviewed', taskName: 'Sales pitch', accessCode: ' LKI+9/P4T ' };
+  await answer(held, 0, json({ success: true, reviews: [reviewed] }));
+  await act(async () => fireEvent.press(screen.getByTestId('review-card-3002-pitch2-action')));
+  expect(await screen.findByTestId('webview-params')).toHaveTextContent(`${SERVER}/myreview?app=1&code=LKI%2B9%2FP4T 3002`);
+  act(() => globalRouter.back());
+  expect(router.getPathname()).toBe('/participant-reviews');
+  expect(screen.getByTestId('review-card-3002-pitch2')).toBeTruthy();
 });
