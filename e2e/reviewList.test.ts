@@ -44,6 +44,8 @@ describe('review list', () => {
     await card(app, '1001-hand0ver').waitFor();
     await app.screenshot('all');
 
+    // The list renders in batches; a short one is all there within moments.
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="review-card-"][data-testid$="-attempt"]').length >= 10);
     const shown = await cardTokens(app);
     assert.deepEqual(shown, [
       '1001-hand0ver', '1002-intr0', '1003-pr0n', '1004-deck4', '1005-f1le', '1006-care6', '1007-med7', '1008-safe8', '1011-team11', '1012-bed12',
@@ -108,6 +110,16 @@ describe('review list', () => {
     await app.screenshot('about');
     await page.getByTestId('system-alert-button-Close').click();
 
+    // In landscape the menu sits at the top right too.
+    await page.setViewportSize({ width: 860, height: 412 });
+    await page.getByLabel('Menu').click();
+    const box = await page.getByTestId('reviews-menu').boundingBox();
+    assert.ok(box && box.x + box.width > 860 - 40 && box.y < 100 && box.width >= 210, JSON.stringify(box));
+    await app.screenshot('menu landscape');
+    await page.getByTestId('reviews-menu-backdrop').click({ position: { x: 40, y: 300 } });
+    await page.getByTestId('reviews-menu').waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: 412, height: 860 });
+
     await page.getByLabel('Menu').click();
     await page.getByTestId('reviews-menu-change-server').click();
     assert.equal(await page.getByTestId('system-alert-message').innerText(), "You'll pick a different server and we'll send a fresh code to confirm it's you.");
@@ -115,6 +127,9 @@ describe('review list', () => {
     await page.getByTestId('system-alert-button-Cancel').click();
     assert.equal(pathOf(app), '/participant-reviews');
     assert.ok(await page.evaluate(() => localStorage.getItem('sv:participant_session')));
+
+    const { token } = JSON.parse((await page.evaluate(() => localStorage.getItem('sv:participant_session')))!) as { token: string };
+    assert.equal(app.consoleLines.filter((line) => line.includes(token)).length, 0, 'no line shows the session token');
 
     await page.getByLabel('Menu').click();
     await page.getByTestId('reviews-menu-logout').click();
@@ -131,7 +146,9 @@ describe('review list', () => {
     await page.getByTestId('reviews-offline-banner').waitFor({ timeout: 20_000 });
     assert.match(await textOf(app, 'reviews-offline-banner'), /^Offline\. Showing saved list from \d/);
     assert.equal(await page.getByTestId('reviews-error-banner').count(), 0);
-    assert.equal((await cardTokens(app)).length, 10);
+    // The list is virtualised: the count says how many it holds, the first card that it shows them.
+    assert.equal(await page.getByTestId('reviews-tab-all-count').innerText(), '10');
+    await card(app, '1001-hand0ver').waitFor();
     await app.screenshot('offline after logout');
 
     await page.getByLabel('Menu').click();

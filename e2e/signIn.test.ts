@@ -100,7 +100,7 @@ describe('e-mail sign-in', () => {
 
     await codeField(page).fill(secondCode);
     await waitForPath(page, '/participant-reviews');
-    await page.getByTestId('placeholder-screen').waitFor();
+    await page.getByTestId('reviews-screen').waitFor({ timeout: 20_000 });
     const session = JSON.parse((await stored(page, 'participant_session')) ?? 'null') as { token: string; email: string };
     assert.equal(session.email, EMAIL);
     assert.match(session.token, /^[0-9a-f]{48}$/);
@@ -198,7 +198,7 @@ describe('QR sign-in by route', () => {
     await page.getByTestId('qr-login-working').waitFor();
     await app.screenshot('signing in');
     await waitForPath(page, '/participant-reviews');
-    await page.getByTestId('placeholder-screen').waitFor();
+    await page.getByTestId('reviews-screen').waitFor({ timeout: 20_000 });
     const session = JSON.parse((await stored(page, 'participant_session')) ?? 'null') as { token: string; email: string };
     assert.equal(session.email, EMAIL);
     assertNoSecretsLogged(app, [session.token, token]);
@@ -295,7 +295,7 @@ describe('the scanner', () => {
     }
 
     await waitForPath(page, '/participant-reviews');
-    await page.getByTestId('placeholder-screen').waitFor();
+    await page.getByTestId('reviews-screen').waitFor({ timeout: 20_000 });
     assert.deepEqual(JSON.parse((await stored(page, 'active_server')) ?? 'null'), { name: '127.0.0.1', url: serverUrl });
     assert.equal(await stored(page, 'server_chosen'), 'true');
     const session = JSON.parse((await stored(page, 'participant_session')) ?? 'null') as { token: string; email: string };

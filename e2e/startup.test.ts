@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import type { DevControls } from '../devserver/controlClient';
 import type { DevServer } from '../devserver/server';
 import { diagnostics, openApp, STORAGE_PREFIX, type AppSession } from './harness';
+import { signedInAs } from './session';
 
 const onlyTheMaster = (controls: DevControls, dev: DevServer) =>
   controls
@@ -16,13 +17,9 @@ async function waitForPath(app: AppSession, path: string, timeoutMs = 20_000) {
   await app.page.waitForURL((url) => url.pathname === path, { timeout: timeoutMs });
 }
 
-const signedIn = (dev: DevServer, extra: Record<string, string> = {}) => ({
-  active_server: JSON.stringify({ name: 'Sorvane Demo', url: dev.masterUrl }),
-  server_chosen: 'true',
-  has_seen_onboarding: 'true',
-  participant_session: JSON.stringify({ token: 'not-a-real-token', email: 'alex@example.com' }),
-  ...extra,
-});
+// A real session: the review list asks the server for its tasks, and an unknown token would
+// send the participant back to sign-in.
+const signedIn = (dev: DevServer, extra: Record<string, string> = {}) => signedInAs('alex@example.com', 'master', extra)(dev);
 
 describe('onboarding', () => {
   test('Skip ends onboarding and leads to sign-in, and onboarding does not come back', async (t) => {
@@ -78,10 +75,16 @@ describe('onboarding', () => {
   test('a link that arrives before onboarding is followed once onboarding ends', async (t) => {
     const app = await openApp(t, {
       beforeOpen: onlyTheMaster,
+      // Signed in, but onboarding not yet seen.
+      storage: async (dev) => {
+        const { has_seen_onboarding: _unseen, ...rest } = await signedIn(dev);
+        return rest;
+      },
       path: '/onboarding?next=' + encodeURIComponent('/participant-reviews'),
     });
     await app.page.getByTestId('onboarding-skip').click({ timeout: 30_000 });
     await waitForPath(app, '/participant-reviews');
+    await app.page.getByTestId('reviews-screen').waitFor({ timeout: 20_000 });
   });
 });
 
@@ -89,14 +92,15 @@ describe('returning participants', () => {
   test('a stored session with onboarding seen opens the review list', async (t) => {
     const app = await openApp(t, { storage: (dev) => signedIn(dev) });
     await waitForPath(app, '/participant-reviews', 30_000);
+    await app.page.getByTestId('reviews-screen').waitFor({ timeout: 20_000 });
     await app.screenshot('review list');
     assert.deepEqual(app.pageErrors, [], diagnostics(app));
   });
 
   test('onboarding seen but no session opens sign-in', async (t) => {
     const app = await openApp(t, {
-      storage: (dev) => {
-        const { participant_session: _dropped, ...rest } = signedIn(dev);
+      storage: async (dev) => {
+        const { participant_session: _dropped, ...rest } = await signedIn(dev);
         return rest;
       },
     });
@@ -106,7 +110,11 @@ describe('returning participants', () => {
   test('coming back after the idle time signs the participant out', async (t) => {
     // A branding cache whose server asks for a sign-out after 0.02 minutes (1.2 s) away.
     const branding = JSON.stringify({ name: 'Sorvane Demo', logo: '', colors: null, sessionTimeoutMinutes: 0.02 });
-    const app = await openApp(t, { storage: (dev) => signedIn(dev, { participant_branding: branding }) });
+    // The review list refreshes the branding from the server, so the server says the same.
+    const app = await openApp(t, {
+      beforeOpen: (controls) => controls.updateOrganisation({ sessionTimeoutMinutes: 0.02 }).then(() => undefined),
+      storage: (dev) => signedIn(dev, { participant_branding: branding }),
+    });
     const { page } = app;
     await waitForPath(app, '/participant-reviews', 30_000);
 

@@ -189,6 +189,15 @@ describe('the menu', () => {
     expect(router.getSearchParams()).toEqual({ email: 'alex@example.com' });
   });
 
+  it('closes on the hardware back button and on the backdrop', async () => {
+    await openWithMenu();
+    act(() => void fakes.lifecycle.backButton.press());
+    expect(screen.queryByTestId('reviews-menu')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Menu'));
+    fireEvent.press(screen.getByTestId('reviews-menu-backdrop'));
+    expect(screen.queryByTestId('reviews-menu')).toBeNull();
+  });
+
   it('"About" names the version and the server', async () => {
     await openWithMenu();
     fireEvent.press(screen.getByTestId('reviews-menu-about'));
