@@ -31,6 +31,8 @@ export function useReviewList(navigator: ReviewListNavigator, deps: ReviewsLoadD
   const [state, setState] = useState<ReviewListState>(INITIAL);
   const depsRef = useRef(deps);
   const navigatorRef = useRef(navigator);
+  // Overlapping loads may each find the session gone; the screen is left once.
+  const leaving = useRef(false);
   useEffect(() => {
     depsRef.current = deps;
     navigatorRef.current = navigator;
@@ -54,7 +56,8 @@ export function useReviewList(navigator: ReviewListNavigator, deps: ReviewsLoadD
         case 'sign-in':
           // The list shown last stays until the screen is gone.
           setState((s) => ({ ...s, ...email, ...indicatorsOff }));
-          navigatorRef.current.replace('/participant-login');
+          if (!leaving.current) navigatorRef.current.replace('/participant-login');
+          leaving.current = true;
           return;
         case 'live':
           setState((s) => ({ ...s, ...email, ...indicatorsOff, reviewList: outcome.reviews, listCachedAt: null, errorText: null }));
