@@ -18,7 +18,7 @@ export function ReviewsFooter(props: {
           <Text style={styles.text}>{`Connected to: ${serverName}`}</Text>
         </View>
       ) : null}
-      <Pressable onPress={onOpenWebsite} accessibilityRole="link" testID="reviews-footer-website" hitSlop={6}>
+      <Pressable onPress={onOpenWebsite} accessibilityRole="link" accessibilityLabel={websiteHost} testID="reviews-footer-website" hitSlop={6}>
         <Text style={[styles.link, { color: primaryColor }]}>{websiteHost}</Text>
       </Pressable>
     </View>
