@@ -29,16 +29,3 @@ export function useRouteParam(name: string): string | undefined {
 export function goBack(router: { canGoBack(): boolean; back(): void }): void {
   if (router.canGoBack()) router.back();
 }
-
-/**
- * Route parameters as the navigator must be handed them. expo-router decodes every parameter
- * once more when a screen reads it, so a value that is itself percent-encoded (a feedback
- * address with "%2B" in its code) would reach the screen decoded, and its server would read
- * "+" as a space. Encoding such a value once here makes the screen read exactly what was sent;
- * a value without "%" decodes to itself and goes as it is, so ordinary addresses stay readable.
- */
-export function routerParams(params: Record<string, string>): Record<string, string> {
-  const encoded: Record<string, string> = {};
-  for (const [key, value] of Object.entries(params)) encoded[key] = value.includes('%') ? encodeURIComponent(value) : value;
-  return encoded;
-}

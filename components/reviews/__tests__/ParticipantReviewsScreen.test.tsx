@@ -1,10 +1,11 @@
-import { router as globalRouter, Stack, useLocalSearchParams } from 'expo-router';
+import { router as globalRouter, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
 
 import { BrandingProvider } from '../../../branding/BrandingProvider';
 import type { HttpRequest, HttpResponse } from '../../../platform/http.types';
 import ParticipantReviewsScreen from '../../../routes/participant-reviews';
+import { useRouteParam } from '../../routeParam';
 import { REVIEWS_CACHE_FILE } from '../../../reviews/reviewsCache';
 import { ACTIVE_SERVER_KEY, PARTICIPANT_SESSION_KEY } from '../../../session/serverRegistry';
 import { fakes } from '../../../testing/fakes';
@@ -44,7 +45,8 @@ async function answer(held: ReturnType<typeof holdListRequests>, index: number, 
 const Stub = () => null;
 /** Shows the parameters exactly as the web page screen reads them. */
 function WebViewParams() {
-  const { url, reviewId } = useLocalSearchParams<{ url: string; reviewId: string }>();
+  const url = useRouteParam('url');
+  const reviewId = useRouteParam('reviewId');
   return <Text testID="webview-params">{`${url} ${reviewId}`}</Text>;
 }
 function openList() {
