@@ -181,7 +181,7 @@ describe('first use', () => {
     assert.ok(ratio >= 3, `spinner contrast ${ratio.toFixed(2)}:1`);
     assert.ok(contrast(parseColour(await page.getByText('Verifying…').evaluate((n) => getComputedStyle(n).color)), behind) >= 4.5, 'the text reads');
     await app.screenshot('verifying');
-    await page.getByTestId('placeholder-screen').waitFor({ timeout: 10_000 });
+    await page.getByTestId('reviews-screen').waitFor({ timeout: 10_000 });
     assert.deepEqual(app.pageErrors, [], diagnostics(app));
   });
 
@@ -191,7 +191,7 @@ describe('first use', () => {
     await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
     const entriesBefore = await page.evaluate(() => history.length);
     await signIn(page, () => app.controls.lastOtp(EMAIL));
-    await page.getByTestId('placeholder-screen').waitFor();
+    await page.getByTestId('reviews-screen').waitFor();
     assert.equal(new URL(page.url()).pathname, '/participant-reviews');
     await app.screenshot('signed in');
 
@@ -204,7 +204,7 @@ describe('first use', () => {
     assert.equal(await page.getByTestId('otp-screen').count(), 0);
 
     await page.goForward();
-    await page.getByTestId('placeholder-screen').waitFor({ timeout: 30_000 });
+    await page.getByTestId('reviews-screen').waitFor({ timeout: 30_000 });
     assert.equal(new URL(page.url()).pathname, '/participant-reviews');
     assert.equal(await page.getByTestId('login-screen').count(), 0);
     await app.screenshot('forward again');
