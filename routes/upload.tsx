@@ -1,8 +1,110 @@
-import { Placeholder } from '../components/Placeholder';
-import { useRouteParam } from '../components/routeParam';
+import { useNavigation, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect } from 'react';
 
-export default function Screen() {
-  // The task this screen will upload for; read here so that it arrives exactly as the link carried it.
-  const reviewToken = useRouteParam('reviewToken');
-  return <Placeholder title="Upload" detailTestID="upload-review-token" detail={reviewToken} />;
+import { useRouteParam } from '../components/routeParam';
+import { ConsentDialog, IdentifyDialog } from '../components/upload/NoticeDialogs';
+import { MainView } from '../components/upload/MainView';
+import { ErrorView, LoadingView, SavedForLaterView, SuccessView, UploadErrorView } from '../components/upload/PhaseViews';
+import { PreviewView, usePreviewPlayers } from '../components/upload/PreviewView';
+import { CompressingView, UploadingView } from '../components/upload/ProgressViews';
+import { UploadHeader } from '../components/upload/UploadHeader';
+import { useMediaActions } from '../upload/mediaActions';
+import { maxUploadBytesOf, textOf } from '../upload/taskConfig';
+import { useUploadScreen } from '../upload/useUploadScreen';
+
+export default function UploadScreen() {
+  const router = useRouter();
+  const navigation = useNavigation();
+  const screen = useUploadScreen(useRouteParam('reviewToken'));
+  const { state, busy } = screen;
+  const actions = useMediaActions(screen);
+  const players = usePreviewPlayers(state.phase, state.tempUri, state.pendingMedia);
+
+  // A recording under way must not be swiped away.
+  useEffect(() => {
+    navigation.setOptions({ gestureEnabled: !busy });
+  }, [navigation, busy]);
+
+  const goBack = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  }, [router]);
+  const toReviews = useCallback(() => router.replace('/participant-reviews'), [router]);
+
+  const header = (showBack: boolean) => <UploadHeader showBack={showBack && !busy} onBack={goBack} />;
+
+  return (
+    <>
+      <StatusBar style="light" />
+      {renderPhase()}
+    </>
+  );
+
+  function renderPhase() {
+    switch (state.phase) {
+      case 'loading':
+        return <LoadingView />;
+      case 'error':
+        return <ErrorView header={header(true)} message={state.errorMessage} onRetry={screen.retryUpload} />;
+      case 'compressing':
+        return <CompressingView header={header(false)} title={state.compressTitle} fraction={state.compressProgress} detail={state.compressDetail} />;
+      case 'preview':
+        return (
+          <PreviewView
+            header={header(false)}
+            phase={state.phase}
+            tempUri={state.tempUri}
+            media={state.pendingMedia}
+            previewBytes={state.previewBytes}
+            maxUploadBytes={maxUploadBytesOf(state.config)}
+            onRedo={screen.handleRedo}
+            onSubmit={() => void screen.handleSubmitPreview()}
+            players={players}
+          />
+        );
+      case 'uploading':
+        return <UploadingView header={header(false)} fraction={state.uploadProgress} />;
+      case 'success':
+        return <SuccessView header={header(false)} onDone={toReviews} />;
+      case 'upload_error':
+        return (
+          <UploadErrorView
+            header={header(false)}
+            message={state.errorMessage}
+            onRetry={() => void screen.handleSubmitPreview()}
+            onSaveForLater={() => void screen.saveForLater()}
+          />
+        );
+      case 'offline_saved':
+        return <SavedForLaterView header={header(false)} onDone={toReviews} />;
+      default:
+        return (
+          <MainView
+            header={header(true)}
+            config={state.config}
+            configSource={state.configSource}
+            queuedCount={state.queuedForTask.length}
+            actions={actions}
+            capture={actions.renderCapture?.()}
+            dialogs={
+              <>
+                {state.config && state.consentVisible ? (
+                  <ConsentDialog
+                    declined={state.consentDeclined}
+                    message={textOf(state.config, 'consentAlertMessage')}
+                    onAccept={screen.acceptConsentAlert}
+                    onDecline={screen.declineConsentAlert}
+                    onReviewAgain={screen.reviewConsentAgain}
+                  />
+                ) : null}
+                {state.config && state.identifyVisible && !state.consentVisible ? (
+                  <IdentifyDialog message={textOf(state.config, 'identifyAlertMessage')} onAccept={screen.acceptIdentifyAlert} />
+                ) : null}
+              </>
+            }
+          />
+        );
+    }
+  }
 }

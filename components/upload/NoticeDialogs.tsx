@@ -1,0 +1,101 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PRESSED_OPACITY, useUploadTheme } from './uploadTheme';
+
+const TITLE_COLOR = '#1a1a2e';
+const MESSAGE_COLOR = '#3a3a4a';
+
+interface DialogButton {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  outlined?: boolean;
+}
+
+// Neither the back button nor the backdrop closes these: the only ways out are their buttons.
+const ignoreClose = () => undefined;
+
+function NoticeDialog({ title, message, buttons, testID }: { title: string; message: string; buttons: DialogButton[]; testID: string }) {
+  const theme = useUploadTheme();
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={ignoreClose} statusBarTranslucent>
+      <View style={styles.backdrop} testID={testID}>
+        <View style={styles.card} accessibilityViewIsModal accessibilityRole="alert">
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <Text style={styles.message}>{message}</Text>
+          {buttons.map((button) => (
+            <Pressable
+              key={button.testID}
+              onPress={button.onPress}
+              accessibilityRole="button"
+              accessibilityLabel={button.label}
+              testID={button.testID}
+              style={({ pressed }) => [
+                styles.button,
+                button.outlined ? styles.outlined : { backgroundColor: theme.primaryColor },
+                pressed && { opacity: PRESSED_OPACITY },
+              ]}
+            >
+              <Text style={[styles.buttonText, { color: button.outlined ? MESSAGE_COLOR : '#ffffff' }]}>{button.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export interface ConsentDialogProps {
+  declined: boolean;
+  message: string;
+  onAccept: () => void;
+  onDecline: () => void;
+  onReviewAgain: () => void;
+}
+
+export function ConsentDialog({ declined, message, onAccept, onDecline, onReviewAgain }: ConsentDialogProps) {
+  if (declined) {
+    return (
+      <NoticeDialog
+        testID="consent-required"
+        title="Consent Required"
+        message="You must accept the notice above to continue with this task."
+        buttons={[{ label: 'Review Consent Again', onPress: onReviewAgain, testID: 'consent-review-again' }]}
+      />
+    );
+  }
+  return (
+    <NoticeDialog
+      testID="consent-dialog"
+      title="Before You Continue"
+      message={message}
+      buttons={[
+        { label: 'I Understand & Accept', onPress: onAccept, testID: 'consent-accept' },
+        { label: 'Do Not Accept', onPress: onDecline, testID: 'consent-decline', outlined: true },
+      ]}
+    />
+  );
+}
+
+export function IdentifyDialog({ message, onAccept }: { message: string; onAccept: () => void }) {
+  return (
+    <NoticeDialog
+      testID="identify-dialog"
+      title="Before You Record"
+      message={message}
+      buttons={[{ label: 'Got It', onPress: onAccept, testID: 'identify-accept' }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { backgroundColor: '#ffffff', borderRadius: 16, padding: 24, width: '100%', maxWidth: 400, gap: 12 },
+  title: { color: TITLE_COLOR, fontSize: 20, fontWeight: '800' },
+  message: { color: MESSAGE_COLOR, fontSize: 15, lineHeight: 22, marginBottom: 8 },
+  button: { minHeight: 48, borderRadius: 10, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  outlined: { borderWidth: 1.5, borderColor: MESSAGE_COLOR, backgroundColor: 'transparent' },
+  buttonText: { fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { COMPRESSING_TITLE, uploadProgressTexts } from '../../upload/uploadPhase';
+import { DEFAULT_LOADER_SIZE, SvLogoLoader } from '../SvLogoLoader';
+import { CentredMessage } from './CentredMessage';
+import { useUploadTheme } from './uploadTheme';
+
+function ProgressBar({ percent, label, testID }: { percent: number; label: string; testID: string }) {
+  const theme = useUploadTheme();
+  return (
+    <View style={styles.progress} testID={testID}>
+      <View
+        style={[styles.track, { backgroundColor: theme.text(0.15) }]}
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: percent }}
+      >
+        <View style={[styles.fill, { width: `${percent}%`, backgroundColor: theme.primaryColor }]} />
+      </View>
+      <Text style={[styles.label, { color: theme.text(0.8) }]} testID={`${testID}-label`}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+export interface CompressingViewProps {
+  header: ReactNode;
+  title: string;
+  fraction: number;
+  detail: string | null;
+}
+
+export function CompressingView({ header, title, fraction, detail }: CompressingViewProps) {
+  const percent = Math.round(fraction * 100);
+  return (
+    <CentredMessage testID="upload-compressing" header={header} art={<SvLogoLoader size={DEFAULT_LOADER_SIZE} />} title={title}>
+      {title === COMPRESSING_TITLE && fraction > 0 ? <ProgressBar percent={percent} label={`${percent}%`} testID="compress-progress" /> : null}
+      <DetailLine text={detail ?? 'This may take a moment.'} />
+    </CentredMessage>
+  );
+}
+
+export function UploadingView({ header, fraction }: { header: ReactNode; fraction: number }) {
+  const { percent, title, label } = uploadProgressTexts(fraction);
+  return (
+    <CentredMessage testID="upload-uploading" header={header} art={<SvLogoLoader size={DEFAULT_LOADER_SIZE} />} title={title}>
+      <ProgressBar percent={percent} label={label} testID="upload-progress" />
+      <DetailLine text="Do not close this screen while upload is in progress." />
+    </CentredMessage>
+  );
+}
+
+function DetailLine({ text }: { text: string }) {
+  const theme = useUploadTheme();
+  return <Text style={[styles.detail, { color: theme.text(0.6) }]}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  progress: { alignSelf: 'stretch', gap: 8 },
+  track: { height: 8, borderRadius: 4, overflow: 'hidden' },
+  fill: { height: 8, borderRadius: 4 },
+  label: { fontSize: 14, textAlign: 'center', fontWeight: '600' },
+  detail: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
+});
