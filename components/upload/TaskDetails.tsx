@@ -26,6 +26,7 @@ export function DetailCard({ heading, children, testID }: { heading?: string; ch
 }
 
 const RESOURCE_ICONS: Record<string, string> = { pdf: 'file-pdf', image: 'file-image' };
+const iconOf = (type: string) => (Object.prototype.hasOwnProperty.call(RESOURCE_ICONS, type) ? RESOURCE_ICONS[type] : 'link');
 
 const openOutside = (url: string) => {
   externalLinks.openUrl(url).catch(() => undefined);
@@ -73,7 +74,9 @@ export function TaskDetails({ config }: { config: TaskConfig }) {
                 pressed && { opacity: PRESSED_OPACITY },
               ]}
             >
-              <FontAwesome5 name={RESOURCE_ICONS[resource.type] ?? 'link'} size={16} color={theme.linkColor} testID={`resource-${index}-icon-${RESOURCE_ICONS[resource.type] ?? 'link'}`} />
+              <View testID={`resource-${index}-icon-${iconOf(resource.type)}`}>
+                <FontAwesome5 name={iconOf(resource.type)} size={16} color={theme.linkColor} />
+              </View>
               <Text style={[styles.resourceTitle, { color: theme.linkColor }]} numberOfLines={1}>
                 {resource.title}
               </Text>

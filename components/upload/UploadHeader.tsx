@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from '../../platform/safeArea';
 import { PRESSED_OPACITY, useUploadTheme } from './uploadTheme';
 
-const SIDE_WIDTH = 84;
+const SIDE_WIDTH = 96;
 
 export interface UploadHeaderProps {
   /** Shows "← Back"; the caller passes false while a recording is under way. */
@@ -28,7 +28,7 @@ export function UploadHeader({ showBack, onBack }: UploadHeaderProps) {
               hitSlop={8}
               style={({ pressed }) => [styles.back, pressed && { opacity: PRESSED_OPACITY }]}
             >
-              <Text style={[styles.backText, { color: theme.onPrimaryColor }]}>← Back</Text>
+              <Text style={[styles.backText, { color: theme.onPrimaryColor }]} numberOfLines={1}>← Back</Text>
             </Pressable>
           ) : null}
         </View>

@@ -1,0 +1,93 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { BrandingProvider } from '../../branding/BrandingProvider';
+import type { WebViewProps } from '../../platform/WebView.types';
+import { fakes } from '../../testing/fakes';
+import { TaskDetails } from '../upload/TaskDetails';
+import { InlineHtml } from '../InlineHtml';
+import { inlineHtmlDocument } from '../inlineHtmlPage';
+
+const mockViews: WebViewProps[] = [];
+jest.mock('../../platform/WebView', () => ({
+  WebView: (props: WebViewProps) => {
+    mockViews.push(props);
+    return null;
+  },
+}));
+
+beforeEach(() => {
+  mockViews.length = 0;
+});
+
+const colors = { textColor: 'rgba(0,0,0,0.85)', headingColor: '#111111', linkColor: '#c084fc', borderColor: 'rgba(0,0,0,0.2)' };
+const last = () => mockViews[mockViews.length - 1];
+const heightOf = () => StyleSheet.flatten(screen.getByTestId('html').props.style).height;
+
+describe('InlineHtml', () => {
+  it('is 1 point high until the page reports a positive height, and ignores anything else', () => {
+    render(<InlineHtml html="<p>Hello</p>" testID="html" {...colors} />);
+    expect(heightOf()).toBe(1);
+    expect(last().scrollEnabled).toBe(false);
+    expect(last().androidLayerType).toBe('software');
+    expect(last().injectedJavaScript).toContain('setTimeout');
+    expect(last().injectedJavaScript).toContain('80');
+    for (const [message, height] of [['abc', 1], ['0', 1], ['-4', 1], ['240', 240], ['', 240], ['312.7', 312]] as const) {
+      act(() => last().onMessage?.(message));
+      expect(heightOf()).toBe(height);
+    }
+  });
+
+  it('opens links outside the app and never lets the page navigate once loaded', () => {
+    render(<InlineHtml html='<a href="https://sorvane.example/sbar">SBAR</a>' testID="html" {...colors} />);
+    act(() => last().onMessage?.(JSON.stringify({ open: 'https://sorvane.example/sbar' })));
+    act(() => last().onMessage?.(JSON.stringify({ open: 'javascript:alert(1)' })));
+    expect(heightOf()).toBe(1);
+    act(() => last().onLoadEnd?.());
+    expect(last().onShouldStartLoad?.('https://elsewhere.example/')).toBe(false);
+    expect(fakes.links.opened).toEqual(['https://sorvane.example/sbar', 'https://elsewhere.example/']);
+  });
+
+  it('holds the fragment exactly as received inside its styled document', () => {
+    const page = inlineHtmlDocument('<table><tr><td>x</td></tr></table>', { ...colors, linkColor: '#c084fc;}</style><script>' });
+    expect(page).toContain('<body><table><tr><td>x</td></tr></table></body>');
+    expect(page).toContain('font-size: 14px; line-height: 1.65; color: rgba(0,0,0,0.85)');
+    expect(page).toContain('padding: 6px 8px; border: 1px solid rgba(0,0,0,0.2)');
+    expect(page).not.toContain('</style><script>');
+  });
+});
+
+describe('the task details cards', () => {
+  const renderDetails = (config: Record<string, unknown>) =>
+    render(
+      <BrandingProvider>
+        <TaskDetails config={config} />
+      </BrandingProvider>,
+    );
+
+  it('shows the task, its resources by type, and opens a resource outside the app', () => {
+    renderDetails({
+      taskName: 'Interview practice',
+      companyName: 'Northfield College',
+      dueDateDisplay: '28 Dec 2026',
+      attempt: 1,
+      maxAttempts: 2,
+      resources: [
+        { type: 'pdf', url: 'https://n.example/brief.pdf', title: 'Brief' },
+        { type: 'video', url: 'https://n.example/clip', title: 'Clip' },
+      ],
+      instructionsHtml: '<p> </p>',
+      taskListItems: ['State the situation', '', '  ', 3],
+      taskListLabel: ' ',
+    });
+    expect(screen.getByText('1 / 2')).toBeTruthy();
+    expect(screen.getByTestId('resource-0-icon-file-pdf')).toBeTruthy();
+    expect(screen.getByTestId('resource-1-icon-link')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('resource-1'));
+    expect(fakes.links.opened).toEqual(['https://n.example/clip']);
+    expect(screen.getByText('No additional instructions were provided.')).toBeTruthy();
+    expect(screen.getByText('Tasks required')).toBeTruthy();
+    expect(screen.getAllByText('•')).toHaveLength(1);
+    expect(screen.queryByTestId('tips-card')).toBeNull();
+  });
+});

@@ -1,0 +1,340 @@
+import { act, fireEvent } from 'expo-router/testing-library';
+
+import { fakes } from '../../testing/fakes';
+import { currentScreen, json, plugged, renderUpload, screen, serve, settle, signIn, SERVER } from '../../testing/uploadScreen';
+import { PENDING_QUEUE_FILE, PENDING_UPLOADS_DIR } from '../queueAccess';
+import type { CompressionReport } from '../submission.types';
+import type { PendingMedia } from '../uploadPhase';
+
+jest.mock('../mediaActions', () => ({
+  useMediaActions: (screen: unknown) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories may not reference imports
+    require('../../testing/uploadScreen').plugged.screen = screen;
+    return {};
+  },
+}));
+jest.mock('../../platform/WebView', () => ({ WebView: () => null }));
+
+const TOKEN = '2001-intv1';
+const MB = 1048576;
+const report: CompressionReport = { status: 'ok', passes: 1, softwareEncoder: false, maxSize: 1280, requestedBps: 2_000_000, actualBps: 1_900_000, originalBytes: 90_000_000, finalBytes: 20_000_000 };
+const video: PendingMedia = { mediaType: 'video', filename: 'recording.mp4', mimeType: 'video/mp4', source: 'record', compression: report };
+const config = {
+  reviewToken: TOKEN,
+  taskName: 'Interview practice',
+  attempt: 2,
+  maxAttempts: 3,
+  uploadEnabled: true,
+  canUpload: true,
+  isVideoTask: true,
+  isAudioTask: true,
+  canRecordVideo: true,
+  canRecordAudio: true,
+  maxUploadBytes: 524288000,
+  rxEmail: 'alex@example.com',
+};
+const recordingUri = fakes.fileSystem.documentDirectory + 'recording.mp4';
+const queueUri = fakes.fileSystem.documentDirectory + PENDING_QUEUE_FILE;
+
+async function openReady(extra: Record<string, unknown> = {}, routes: Parameters<typeof serve>[0] = {}) {
+  serve({ config: () => json({ success: true, jsPayload: { ...config, ...extra } }), ...routes });
+  renderUpload(`?reviewToken=${TOKEN}`);
+  await screen.findByTestId('upload-main');
+}
+
+/** Carries a recorded video into preview, as the recording flow does. */
+async function intoPreview(media: PendingMedia = video) {
+  fakes.fileSystem.files.set(recordingUri, 'x'.repeat(2048));
+  act(() => currentScreen().dispatch({ type: 'mediaReady', tempUri: recordingUri, media }));
+  await screen.findByTestId('upload-preview');
+  await settle();
+}
+
+const uploads = () => fakes.http.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/upload/process-media'));
+const consentReports = () =>
+  fakes.http.requests.filter((r) => r.url === `${SERVER}/upload/record-consent`).map((r) => (r.body?.kind === 'form' ? r.body.fields : []));
+
+beforeEach(() => {
+  signIn();
+  plugged.screen = null;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+describe('opening the screen', () => {
+  it('without a review token shows the invalid link error, and its Try Again the short one', async () => {
+    renderUpload('');
+    expect(await screen.findByText('Invalid upload link. Please use the link provided by your organisation.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('upload-error-retry'));
+    expect(await screen.findByText('Invalid upload link.')).toBeTruthy();
+    expect(fakes.http.requests).toHaveLength(0);
+  });
+
+  it('shows Upload Pending and no way to record for a task with a queued recording', async () => {
+    fakes.fileSystem.files.set(queueUri, JSON.stringify([{ id: '1_abcdef', reviewToken: TOKEN, uri: 'file:///q.mp4' }, { id: '2_abcdef', reviewToken: 'other' }]));
+    await openReady();
+    expect(await screen.findByTestId('card-upload-pending')).toBeTruthy();
+    expect(screen.queryByTestId('card-record-video')).toBeNull();
+    expect(screen.getByText('Upload Pending')).toBeTruthy();
+  });
+
+  it('reloads the configuration from the error view', async () => {
+    let answers = 0;
+    serve({ config: () => (answers++ === 0 ? json({ success: false, error: 'Try later' }) : json({ success: true, jsPayload: config })) });
+    renderUpload(`?reviewToken=${TOKEN}`);
+    expect(await screen.findByText('Try later')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('upload-error-retry'));
+    expect(await screen.findByTestId('upload-main')).toBeTruthy();
+    expect(screen.getByText('2 / 3')).toBeTruthy();
+  });
+});
+
+describe('submitting', () => {
+  it('uploads the recording with its telemetry, shows progress, keeps the device awake and ends in success', async () => {
+    let answer: (response: { status: number; text: string }) => void = () => undefined;
+    let progress: ((sent: number, total: number) => void) | undefined;
+    await openReady({}, {
+      upload: (request) => {
+        progress = request.onUploadProgress;
+        return new Promise((resolve) => (answer = resolve));
+      },
+    });
+    await intoPreview();
+    fireEvent.press(screen.getByTestId('preview-submit'));
+    expect(await screen.findByText('Uploading…')).toBeTruthy();
+    expect(fakes.keepAwake.control.isHeld('media-upload')).toBe(true);
+    act(() => progress?.(42, 100));
+    expect(screen.getByText('42%')).toBeTruthy();
+    act(() => progress?.(100, 100));
+    expect(screen.getByText('Finalising upload…')).toBeTruthy();
+    expect(screen.getByText('Almost done…')).toBeTruthy();
+    const body = uploads()[0].body;
+    const fields = body?.kind === 'multipart' ? body.fields : [];
+    expect(fields.map((f) => f.name)).toEqual([
+      'review_token', 'media_type', 'submission_method', 'attempt', 'media', 'app_version', 'platform', 'os_version', 'device_model',
+      'compress_status', 'compress_passes', 'compress_software_encoder', 'compress_max_size', 'compress_requested_bps',
+      'compress_actual_bps', 'compress_original_bytes', 'compress_final_bytes',
+    ]);
+    expect(fields[3]).toEqual({ name: 'attempt', value: '2' });
+    expect(fields[4]).toEqual({ name: 'media', file: { uri: recordingUri, name: 'recording.mp4', type: 'video/mp4' } });
+    await act(async () => answer(json({ success: true })));
+    expect(await screen.findByText('Submitted successfully')).toBeTruthy();
+    expect(fakes.keepAwake.control.isHeld('media-upload')).toBe(false);
+    fireEvent.press(screen.getByTestId('upload-success-done'));
+    expect(await screen.findByTestId('reviews-stand-in')).toBeTruthy();
+    expect(fakes.fileSystem.files.has(recordingUri)).toBe(true);
+  });
+
+  it.each([
+    ['a refusal with an error', () => json({ success: false, error: 'You have used all 3 attempts.' }, 500), 'You have used all 3 attempts.'],
+    ['a refusal without one', () => json({ success: false }), 'Upload failed. Please try again.'],
+    ['an HTML page', () => ({ status: 200, text: '<html>oops</html>' }), 'Unexpected server response. Please try again.'],
+    ['a dropped connection', () => 'offline' as const, 'Network error during upload. Please check your connection.'],
+  ])('shows %s in the upload error view', async (_label, upload, message) => {
+    await openReady({}, { upload });
+    await intoPreview();
+    fireEvent.press(screen.getByTestId('preview-submit'));
+    expect(await screen.findByText('Upload failed')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText("Your recording is safe on this device - it hasn't been lost.")).toBeTruthy();
+  });
+
+  it('saves the same file with its compression report after a failed upload', async () => {
+    await openReady({}, { upload: () => 'offline' });
+    await intoPreview();
+    fireEvent.press(screen.getByTestId('preview-submit'));
+    await screen.findByText('Upload failed');
+    fireEvent.press(screen.getByTestId('upload-failed-save'));
+    expect(await screen.findByText('Saved for later')).toBeTruthy();
+    const [record] = JSON.parse(fakes.fileSystem.files.get(queueUri) ?? '[]');
+    expect(record).toMatchObject({
+      reviewToken: TOKEN,
+      taskName: 'Interview practice',
+      attempt: 2,
+      filename: 'recording.mp4',
+      mimeType: 'video/mp4',
+      mediaType: 'video',
+      source: 'record',
+      compression: report,
+    });
+    expect(record.id).toMatch(/^\d+_[0-9a-z]{6}$/);
+    expect(record.uri).toBe(`${fakes.fileSystem.documentDirectory}${PENDING_UPLOADS_DIR}${record.id}.mp4`);
+    expect(fakes.fileSystem.files.get(record.uri)).toBe(fakes.fileSystem.files.get(recordingUri));
+    expect(fakes.fileSystem.files.has(recordingUri)).toBe(true);
+    fireEvent.press(screen.getByTestId('upload-saved-done'));
+    expect(await screen.findByTestId('reviews-stand-in')).toBeTruthy();
+  });
+
+  it.each([
+    ['in flight mode', 'saved', { isConnected: false, isInternetReachable: false }],
+    ['connected without internet', 'saved', { isConnected: true, isInternetReachable: false }],
+    ['with reachability not yet known', 'sent', { isConnected: true, isInternetReachable: null }],
+    ['with the connection not yet known', 'saved', { isConnected: null, isInternetReachable: null }],
+  ])('%s the recording is %s', async (_label, outcome, network) => {
+    await openReady({}, { upload: () => json({ success: true }) });
+    await intoPreview();
+    fakes.network.set(network);
+    fireEvent.press(screen.getByTestId('preview-submit'));
+    if (outcome === 'saved') {
+      expect(await screen.findByText('Saved for later')).toBeTruthy();
+      expect(uploads()).toHaveLength(0);
+    } else {
+      expect(await screen.findByText('Submitted successfully')).toBeTruthy();
+      expect(uploads()).toHaveLength(1);
+    }
+  });
+
+  it('shows the save failure in the upload error view and keeps the recording', async () => {
+    await openReady();
+    await intoPreview();
+    fakes.network.set({ isConnected: false, isInternetReachable: false });
+    jest.spyOn(fakes.fileSystem, 'copy').mockRejectedValueOnce(new Error('disk full'));
+    fireEvent.press(screen.getByTestId('preview-submit'));
+    expect(await screen.findByText('Failed to save locally. Please try again.')).toBeTruthy();
+    expect(screen.getByTestId('upload-failed-save')).toBeTruthy();
+    expect(currentScreen().state.tempUri).toBe(recordingUri);
+  });
+
+  it('refuses a 600 MB file under a 500 MB plan at submission, even when the preview could not read its size', async () => {
+    await openReady();
+    const sizes = jest.spyOn(fakes.fileSystem, 'sizeBytes').mockRejectedValueOnce(new Error('busy'));
+    await intoPreview();
+    expect(screen.queryByTestId('preview-size')).toBeNull();
+    sizes.mockResolvedValue(600 * MB);
+    fireEvent.press(screen.getByTestId('preview-submit'));
+    expect(await screen.findByText('Your recording is too large for your plan (max 500 MB). Please record a shorter clip.')).toBeTruthy();
+    expect(uploads()).toHaveLength(0);
+  });
+});
+
+describe('the preview', () => {
+  it('shows the size, disables Submit over the limit, and Redo of a video reopens the camera', async () => {
+    await openReady({ maxUploadBytes: 1024 });
+    await intoPreview();
+    expect(screen.getByTestId('preview-size-text').props.children).toBe('2 KB — over your 1 KB limit. Redo with a shorter recording to submit.');
+    expect(screen.getByTestId('preview-submit').props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByTestId('preview-redo'));
+    await screen.findByTestId('upload-main');
+    expect(currentScreen().state).toMatchObject({ tempUri: null, pendingMedia: null, cameraOpen: true });
+  });
+
+  it('pauses playback when the preview gives way to the upload', async () => {
+    await openReady({}, { upload: () => new Promise(() => undefined) });
+    await intoPreview({ ...video, mediaType: 'audio', filename: 'recording.m4a', mimeType: 'audio/m4a', compression: null });
+    fireEvent.press(screen.getByTestId('preview-audio-toggle'));
+    expect(screen.getByText('Pause')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('preview-submit'));
+    await screen.findByText('Uploading…');
+    expect(fakes.audioPlayer.control.playing).toBe(false);
+  });
+});
+
+describe('the consent notice', () => {
+  const northfield = { companyId: 20, consentAlertEnabled: true, consentAlertMessage: 'We keep recordings for 12 months.', consentAlertVersion: 2 };
+
+  it('reports each press in order, and an acceptance is remembered for the version', async () => {
+    await openReady(northfield);
+    expect(await screen.findByText('Before You Continue')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('consent-decline'));
+    expect(await screen.findByText('Consent Required')).toBeTruthy();
+    expect(fakes.lifecycle.backButton.press()).toBe(true);
+    fireEvent.press(screen.getByTestId('consent-review-again'));
+    fireEvent.press(await screen.findByTestId('consent-accept'));
+    await settle();
+    expect(screen.queryByTestId('consent-dialog')).toBeNull();
+    expect(fakes.secureStore.entries.get('consent_alert_v_20')).toBe('2');
+    const reports = consentReports();
+    expect(reports.map((fields) => fields.find(([name]) => name === 'accepted')?.[1])).toEqual(['false', 'true']);
+    expect(reports[0].map(([name]) => name)).toEqual([
+      'r', 'accepted', 'platform', 'client_timestamp', 'client_timezone', 'language', 'os_name', 'os_version', 'device_model', 'app_version', 'screen',
+    ]);
+    expect(reports[0]).toEqual(
+      expect.arrayContaining([
+        ['r', TOKEN],
+        ['platform', 'android'],
+        ['client_timezone', 'Europe/Dublin'],
+        ['language', 'en-IE'],
+        ['device_model', 'Google Pixel 8'],
+        ['app_version', '1.4.0'],
+      ]),
+    );
+    expect(reports[0][3][1]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(reports[0][10][1]).toMatch(/^\d+x\d+$/);
+  });
+
+  it('stays hidden for an accepted version', async () => {
+    fakes.secureStore.entries.set('consent_alert_v_20', '2');
+    const reads = jest.spyOn(fakes.secureStore, 'getItem');
+    await openReady(northfield);
+    await settle();
+    expect(screen.queryByTestId('consent-dialog')).toBeNull();
+    expect(reads).toHaveBeenCalledWith('consent_alert_v_20');
+  });
+
+  it('shows again for a newer version, and is not read at all when disabled', async () => {
+    fakes.secureStore.entries.set('consent_alert_v_20', '2');
+    let answers = 0;
+    serve({ config: () => json({ success: true, jsPayload: { ...config, ...northfield, consentAlertVersion: 3, consentAlertEnabled: answers++ === 0 } }) });
+    renderUpload(`?reviewToken=${TOKEN}`);
+    expect(await screen.findByTestId('consent-dialog')).toBeTruthy();
+    const reads = jest.spyOn(fakes.secureStore, 'getItem');
+    act(() => currentScreen().retryUpload());
+    await screen.findByTestId('upload-main');
+    await settle();
+    expect(screen.queryByTestId('consent-dialog')).toBeNull();
+    expect(reads).not.toHaveBeenCalledWith('consent_alert_v_20');
+  });
+
+  it('drops an older decision that a newer configuration overtook', async () => {
+    // The first load asks for consent, but its store read is slow; the reload turns it off.
+    let releaseRead: (value: string | null) => void = () => undefined;
+    const realGet = fakes.secureStore.getItem.bind(fakes.secureStore);
+    jest.spyOn(fakes.secureStore, 'getItem').mockImplementation((key) =>
+      key === 'consent_alert_v_20' ? new Promise((resolve) => (releaseRead = resolve)) : realGet(key),
+    );
+    let answers = 0;
+    serve({ config: () => json({ success: true, jsPayload: answers++ === 0 ? { ...config, ...northfield } : { ...config, ...northfield, consentAlertEnabled: false } }) });
+    renderUpload(`?reviewToken=${TOKEN}`);
+    await screen.findByTestId('upload-main');
+    act(() => currentScreen().retryUpload());
+    await screen.findByTestId('upload-main');
+    await settle();
+    await act(async () => releaseRead(null));
+    expect(screen.queryByTestId('consent-dialog')).toBeNull();
+    expect(currentScreen().state.consentVisible).toBe(false);
+  });
+
+  it('asks for identification before the first video recording only', async () => {
+    await openReady({ companyId: 20, identifyAlertEnabled: true, identifyAlertMessage: 'Hold your card up.', identifyAlertVersion: 1 });
+    let allowed: boolean | null = null;
+    await act(async () => {
+      allowed = await currentScreen().ensureIdentifyAlertAccepted();
+    });
+    expect(allowed).toBe(false);
+    expect(await screen.findByText('Before You Record')).toBeTruthy();
+    expect(fakes.lifecycle.backButton.press()).toBe(true);
+    fireEvent.press(screen.getByTestId('identify-accept'));
+    expect(currentScreen().state.cameraOpen).toBe(true);
+    await settle();
+    await act(async () => {
+      allowed = await currentScreen().ensureIdentifyAlertAccepted();
+    });
+    expect(allowed).toBe(true);
+    expect(consentReports()).toHaveLength(0);
+  });
+});
+
+describe('back navigation', () => {
+  it('swallows the back button while a recording runs, and not while uploading', async () => {
+    await openReady({}, { upload: () => new Promise(() => undefined) });
+    act(() => currentScreen().dispatch({ type: 'audioRecordingChanged', recording: true }));
+    expect(fakes.lifecycle.backButton.press()).toBe(true);
+    expect(screen.queryByTestId('upload-back')).toBeNull();
+    act(() => currentScreen().dispatch({ type: 'audioRecordingChanged', recording: false }));
+    expect(fakes.lifecycle.backButton.press()).toBe(false);
+    await intoPreview();
+    fireEvent.press(screen.getByTestId('preview-submit'));
+    await screen.findByText('Uploading…');
+    expect(fakes.lifecycle.backButton.press()).toBe(false);
+  });
+});
