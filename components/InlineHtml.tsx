@@ -8,6 +8,8 @@ import { useInlineHtml } from './useInlineHtml';
 
 export interface InlineHtmlProps extends InlineHtmlColors {
   html: string;
+  /** Where the page's relative links and pictures point: the server that sent it. */
+  baseUrl?: string;
   testID?: string;
 }
 
@@ -15,14 +17,15 @@ export interface InlineHtmlProps extends InlineHtmlColors {
  * The server's HTML for a task, drawn at exactly the height of its content inside the page's
  * scrolling column. The page never navigates: its links open in the system's browser.
  */
-export function InlineHtml({ html, testID, ...colors }: InlineHtmlProps) {
-  const { page, height, onMessage } = useInlineHtml(html, colors);
-  const source = useMemo(() => ({ html: page, baseUrl: '' }), [page]);
+export function InlineHtml({ html, baseUrl, testID, ...colors }: InlineHtmlProps) {
+  const { page, height, onMessage } = useInlineHtml(html, colors, baseUrl);
+  const source = useMemo(() => ({ html: page, baseUrl: baseUrl ?? '' }), [page, baseUrl]);
   const loaded = useRef(false);
   // Only the document itself may load; any later navigation (a link the script missed, a
   // redirect the page starts) goes to the system instead.
   const onShouldStartLoad = useCallback((url: string) => {
     if (!loaded.current || url === 'about:blank') return true;
+    // A link the page follows itself: it opens outside, and the page stays.
     if (/^(https?:|mailto:|tel:)/i.test(url)) externalLinks.openUrl(url).catch(() => undefined);
     return false;
   }, []);

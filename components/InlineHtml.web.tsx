@@ -14,8 +14,8 @@ export type { InlineHtmlProps } from './InlineHtml';
 const SANDBOX = 'allow-scripts';
 const BRIDGE = `<script>window.ReactNativeWebView={postMessage:function(m){parent.postMessage(m,'*')}};</script>`;
 
-export function InlineHtml({ html, testID, ...colors }: InlineHtmlProps) {
-  const { page, height, onMessage } = useInlineHtml(html, colors);
+export function InlineHtml({ html, baseUrl, testID, ...colors }: InlineHtmlProps) {
+  const { page, height, onMessage } = useInlineHtml(html, colors, baseUrl);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const handler = useRef(onMessage);
   useEffect(() => {

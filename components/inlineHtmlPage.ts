@@ -12,8 +12,16 @@ export const INITIAL_INLINE_HEIGHT = 1;
 // element or the declaration is dropped before it goes into the page.
 const cssValue = (value: string) => value.replace(/[^#(),.%\w\s-]/g, '');
 
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/** A base for the page's relative links and pictures: the server that sent it, when it is a web address. */
+function baseTag(baseUrl: string | undefined): string {
+  if (!baseUrl || !/^https?:\/\//i.test(baseUrl)) return '';
+  return `<base href="${escapeAttribute(baseUrl.endsWith('/') ? baseUrl : baseUrl + '/')}">\n`;
+}
+
 /** The whole document for a fragment of the server's HTML, shown exactly as received. */
-export function inlineHtmlDocument(html: string, colors: InlineHtmlColors): string {
+export function inlineHtmlDocument(html: string, colors: InlineHtmlColors, baseUrl?: string): string {
   const text = cssValue(colors.textColor);
   const heading = cssValue(colors.headingColor);
   const link = cssValue(colors.linkColor);
@@ -23,7 +31,7 @@ export function inlineHtmlDocument(html: string, colors: InlineHtmlColors): stri
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<style>
+${baseTag(baseUrl)}<style>
 *, *::before, *::after { box-sizing: border-box; }
 html, body { margin: 0; padding: 0; background: transparent; }
 body { font-family: -apple-system, Roboto, "Segoe UI", Helvetica, Arial, sans-serif; font-size: 14px; line-height: 1.65; color: ${text}; }

@@ -4,12 +4,12 @@ import { externalLinks } from '../platform/linking';
 import { heightFromMessage, INITIAL_INLINE_HEIGHT, inlineHtmlDocument, linkFromMessage, type InlineHtmlColors } from './inlineHtmlPage';
 
 /** The page, its height and the message handler shared by both builds of `InlineHtml`. */
-export function useInlineHtml(html: string, colors: InlineHtmlColors) {
+export function useInlineHtml(html: string, colors: InlineHtmlColors, baseUrl?: string) {
   const [height, setHeight] = useState(INITIAL_INLINE_HEIGHT);
   const { textColor, headingColor, linkColor, borderColor } = colors;
   const page = useMemo(
-    () => inlineHtmlDocument(html, { textColor, headingColor, linkColor, borderColor }),
-    [html, textColor, headingColor, linkColor, borderColor],
+    () => inlineHtmlDocument(html, { textColor, headingColor, linkColor, borderColor }, baseUrl),
+    [html, textColor, headingColor, linkColor, borderColor, baseUrl],
   );
   const onMessage = useCallback((data: string) => {
     const link = linkFromMessage(data);

@@ -54,6 +54,9 @@ describe('InlineHtml', () => {
     expect(page).toContain('font-size: 14px; line-height: 1.65; color: rgba(0,0,0,0.85)');
     expect(page).toContain('padding: 6px 8px; border: 1px solid rgba(0,0,0,0.2)');
     expect(page).not.toContain('</style><script>');
+    expect(page).not.toContain('<base');
+    expect(inlineHtmlDocument('<img src="/a.png">', colors, 'https://north.example')).toContain('<base href="https://north.example/">');
+    expect(inlineHtmlDocument('x', colors, 'javascript:alert(1)')).not.toContain('<base');
   });
 });
 

@@ -14,6 +14,7 @@ import {
 } from '../../upload/taskConfig';
 import { InlineHtml } from '../InlineHtml';
 import { PRESSED_OPACITY, useUploadTheme } from './uploadTheme';
+import { useServerUrl } from './useServerUrl';
 
 export function DetailCard({ heading, children, testID }: { heading?: string; children: ReactNode; testID: string }) {
   const theme = useUploadTheme();
@@ -35,11 +36,13 @@ const openOutside = (url: string) => {
 /** What the participant needs to know about the task, above the ways of submitting it. */
 export function TaskDetails({ config }: { config: TaskConfig }) {
   const theme = useUploadTheme();
+  const serverUrl = useServerUrl();
   const resources = resourcesOf(config);
   const taskList = taskListOf(config);
   const instructions = config.instructionsHtml;
   const tips = config.recordingTipsHtml;
   const htmlColors = {
+    baseUrl: serverUrl,
     textColor: theme.text(0.85),
     headingColor: theme.bodyTextColor,
     linkColor: theme.linkColor,
