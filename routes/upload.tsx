@@ -32,7 +32,7 @@ export default function UploadScreen() {
   }, [router]);
   const toReviews = useCallback(() => router.replace('/participant-reviews'), [router]);
 
-  const header = (showBack: boolean) => <UploadHeader showBack={showBack && !busy} onBack={goBack} />;
+  const renderHeader = (showBack: boolean) => <UploadHeader showBack={showBack && !busy} onBack={goBack} />;
 
   return (
     <>
@@ -46,13 +46,13 @@ export default function UploadScreen() {
       case 'loading':
         return <LoadingView />;
       case 'error':
-        return <ErrorView header={header(true)} message={state.errorMessage} onRetry={screen.retryUpload} />;
+        return <ErrorView header={renderHeader(true)} message={state.errorMessage} onRetry={screen.retryUpload} />;
       case 'compressing':
-        return <CompressingView header={header(false)} title={state.compressTitle} fraction={state.compressProgress} detail={state.compressDetail} />;
+        return <CompressingView header={renderHeader(false)} title={state.compressTitle} fraction={state.compressProgress} detail={state.compressDetail} />;
       case 'preview':
         return (
           <PreviewView
-            header={header(false)}
+            header={renderHeader(false)}
             phase={state.phase}
             tempUri={state.tempUri}
             media={state.pendingMedia}
@@ -64,24 +64,24 @@ export default function UploadScreen() {
           />
         );
       case 'uploading':
-        return <UploadingView header={header(false)} fraction={state.uploadProgress} />;
+        return <UploadingView header={renderHeader(false)} fraction={state.uploadProgress} />;
       case 'success':
-        return <SuccessView header={header(false)} onDone={toReviews} />;
+        return <SuccessView header={renderHeader(false)} onDone={toReviews} />;
       case 'upload_error':
         return (
           <UploadErrorView
-            header={header(false)}
+            header={renderHeader(false)}
             message={state.errorMessage}
             onRetry={() => void screen.handleSubmitPreview()}
             onSaveForLater={() => void screen.saveForLater()}
           />
         );
       case 'offline_saved':
-        return <SavedForLaterView header={header(false)} onDone={toReviews} />;
+        return <SavedForLaterView header={renderHeader(false)} onDone={toReviews} />;
       default:
         return (
           <MainView
-            header={header(true)}
+            header={renderHeader(true)}
             config={state.config}
             configSource={state.configSource}
             queuedCount={state.queuedForTask.length}
