@@ -1,10 +1,15 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { externalLinks } from '../platform/linking';
 import { WebView } from '../platform/WebView';
 import { INLINE_HTML_SCRIPT, type InlineHtmlColors } from './inlineHtmlPage';
 import { useInlineHtml } from './useInlineHtml';
+
+// Web addresses, mail and phone links open with the system; anything else goes nowhere.
+function openOutside(url: string): void {
+  if (/^(https?:|mailto:|tel:)/i.test(url)) externalLinks.openUrl(url).catch(() => undefined);
+}
 
 export interface InlineHtmlProps extends InlineHtmlColors {
   html: string;
@@ -20,15 +25,19 @@ export interface InlineHtmlProps extends InlineHtmlColors {
 export function InlineHtml({ html, baseUrl, testID, ...colors }: InlineHtmlProps) {
   const { page, height, onMessage } = useInlineHtml(html, colors, baseUrl);
   const source = useMemo(() => ({ html: page, baseUrl: baseUrl ?? '' }), [page, baseUrl]);
-  const loaded = useRef(false);
-  // Only the document itself may load; any later navigation (a link the script missed, a
-  // redirect the page starts) goes to the system instead.
-  const onShouldStartLoad = useCallback((url: string) => {
-    if (!loaded.current || url === 'about:blank') return true;
-    // A link the page follows itself: it opens outside, and the page stays.
-    if (/^(https?:|mailto:|tel:)/i.test(url)) externalLinks.openUrl(url).catch(() => undefined);
-    return false;
-  }, []);
+  // Only the document itself loads in the view. Frames the page embeds (a video) stay inside it;
+  // any other navigation (a link the script missed, a redirect the page starts) goes to the
+  // system instead.
+  const onShouldStartLoad = useCallback(
+    (url: string, topFrame: boolean) => {
+      if (url === 'about:blank' || url === 'about:srcdoc') return true;
+      if (!topFrame) return /^https?:/i.test(url);
+      if (baseUrl && (url === baseUrl || url === baseUrl + '/')) return true;
+      openOutside(url);
+      return false;
+    },
+    [baseUrl],
+  );
   return (
     <View style={[styles.frame, { height }]} testID={testID}>
       <WebView
@@ -38,13 +47,8 @@ export function InlineHtml({ html, baseUrl, testID, ...colors }: InlineHtmlProps
         testID={testID ? `${testID}-view` : undefined}
         injectedJavaScript={INLINE_HTML_SCRIPT}
         onMessage={onMessage}
-        onLoadStart={() => {
-          loaded.current = false;
-        }}
-        onLoadEnd={() => {
-          loaded.current = true;
-        }}
         onShouldStartLoad={onShouldStartLoad}
+        onOpenWindow={openOutside}
         scrollEnabled={false}
         showsScrollIndicators={false}
         androidLayerType="software"

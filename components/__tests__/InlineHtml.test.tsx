@@ -43,9 +43,12 @@ describe('InlineHtml', () => {
     act(() => last().onMessage?.(JSON.stringify({ open: 'https://sorvane.example/sbar' })));
     act(() => last().onMessage?.(JSON.stringify({ open: 'javascript:alert(1)' })));
     expect(heightOf()).toBe(1);
-    act(() => last().onLoadEnd?.());
-    expect(last().onShouldStartLoad?.('https://elsewhere.example/')).toBe(false);
-    expect(fakes.links.opened).toEqual(['https://sorvane.example/sbar', 'https://elsewhere.example/']);
+    expect(last().onShouldStartLoad?.('https://elsewhere.example/', true)).toBe(false);
+    expect(last().onShouldStartLoad?.('intent://x#Intent;end', true)).toBe(false);
+    expect(last().onShouldStartLoad?.('https://video.example/embed', false)).toBe(true);
+    expect(last().onShouldStartLoad?.('about:blank', true)).toBe(true);
+    act(() => last().onOpenWindow?.('https://popup.example/'));
+    expect(fakes.links.opened).toEqual(['https://sorvane.example/sbar', 'https://elsewhere.example/', 'https://popup.example/']);
   });
 
   it('holds the fragment exactly as received inside its styled document', () => {
