@@ -205,6 +205,20 @@ describe('submitting', () => {
     expect(await screen.findByText('Your recording is too large for your plan (max 500 MB). Please record a shorter clip.')).toBeTruthy();
     expect(uploads()).toHaveLength(0);
   });
+
+  it('releases the keep-awake when the screen closes mid-upload, and a late outcome changes nothing', async () => {
+    let answer: (response: { status: number; text: string }) => void = () => undefined;
+    serve({ config: () => json({ success: true, jsPayload: config }), upload: () => new Promise((resolve) => (answer = resolve)) });
+    const view = renderUpload(`?reviewToken=${TOKEN}`);
+    await screen.findByTestId('upload-main');
+    await intoPreview();
+    fireEvent.press(screen.getByTestId('preview-submit'));
+    await screen.findByText('Uploading…');
+    view.unmount();
+    expect(fakes.keepAwake.control.isHeld('media-upload')).toBe(false);
+    await act(async () => answer(json({ success: true })));
+    expect(fakes.keepAwake.control.history.filter(([call]) => call === 'activate')).toHaveLength(1);
+  });
 });
 
 describe('the preview', () => {
