@@ -50,16 +50,19 @@ describe('link values', () => {
       const route = '/upload?reviewToken=' + encodeURIComponent(TOKEN);
       const app = await openApp(t, {
         storage: (dev) => onTheMaster(dev, onboarded),
-        path: onboarded ? route : '/onboarding?next=' + encodeURIComponent(route),
+        path: '/__seed__.txt',
       });
       const { page } = app;
+      const configRequest = page.waitForRequest((request) => new URL(request.url()).pathname === '/upload/process-media', { timeout: 30_000 });
+      await app.goto(onboarded ? route : '/onboarding?next=' + encodeURIComponent(route));
       if (!onboarded) {
         await page.getByTestId('onboarding-skip').waitFor({ timeout: 30_000 });
         await page.getByTestId('onboarding-skip').click();
       }
-      const shown = page.getByTestId('upload-review-token');
-      await shown.waitFor({ timeout: 30_000 });
-      assert.equal(await shown.innerText(), TOKEN, diagnostics(app));
+      // The screen asks the server for that task; the devserver knows no such task and refuses it.
+      const asked = await configRequest;
+      assert.equal(new URL(asked.url()).searchParams.get('r'), TOKEN, diagnostics(app));
+      await page.getByText('Something went wrong').waitFor({ timeout: 30_000 });
       assert.equal(new URL(page.url()).searchParams.get('reviewToken'), TOKEN);
       await app.screenshot(`upload token ${via}`);
     });

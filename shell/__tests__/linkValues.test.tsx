@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Linking, Text } from 'react-native';
 
+import { BrandingProvider } from '../../branding/BrandingProvider';
 import { useRouteParam } from '../../components/routeParam';
 import * as nativeIntent from '../../routes/+native-intent';
 import OnboardingScreen from '../../routes/onboarding';
@@ -17,6 +18,9 @@ import { ONBOARDING_KEY } from '../links';
 // onboarding screen's `next` as well. Each token here holds characters that a
 // second decode would read differently.
 
+// The upload screen's loader draws in a web view, which needs the native module.
+jest.mock('../../platform/WebView', () => ({ WebView: () => null }));
+
 const B = 'https://reviews.example.org';
 const TOKENS = ['a&b=c#d', 'abc+def==', 'x%2Fy%26z', '50% off/now', 'p q&r=s#t+u%v/w'];
 
@@ -30,7 +34,11 @@ function openLink(link: string) {
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(link);
   return renderRouter(
     {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      _layout: () => (
+        <BrandingProvider>
+          <Stack screenOptions={{ headerShown: false }} />
+        </BrandingProvider>
+      ),
       '+native-intent': nativeIntent,
       index: () => <Text testID="launch">launch</Text>,
       onboarding: OnboardingScreen,
@@ -74,7 +82,10 @@ describe.each([
   it.each(TOKENS)('an upload link hands over the review token %j', async (token) => {
     openLink('sorvaneapp://upload.php?r=' + encodeURIComponent(token));
     await passOnboarding(seen);
-    expect((await screen.findByTestId('upload-review-token')).props.children).toBe(token);
+    // The screen asks the server for that task's configuration; the server refuses it here.
+    expect(await screen.findByText('Expired')).toBeTruthy();
+    const asked = requestsTo('/upload/process-media').map((request) => new URL(request.url).searchParams.get('r'));
+    expect(asked).toEqual([token]);
   });
 
   it.each(TOKENS)('a login link sends the login token %j', async (token) => {
