@@ -146,6 +146,29 @@ describe('task details', () => {
   });
 });
 
+/** A page script that answers whether the browser build's configuration cache holds a task. */
+const cacheHolds = (token: string) => `new Promise((resolve) => {
+  const open = indexedDB.open('sorvane-files', 1);
+  open.onerror = () => resolve(false);
+  open.onsuccess = () => {
+    const read = open.result.transaction('entries', 'readonly').objectStore('entries').get('file:///sorvane/documents/sv_review_config_cache.json');
+    read.onsuccess = () => {
+      open.result.close();
+      const entry = read.result;
+      resolve(!!entry && typeof entry.data === 'string' && entry.data.includes(${JSON.stringify(JSON.stringify(token))}));
+    };
+    read.onerror = () => resolve(false);
+  };
+})`;
+
+async function waitForCache(app: AppSession, token: string): Promise<void> {
+  for (let tries = 0; tries < 100; tries++) {
+    if (await app.page.evaluate(cacheHolds(token))) return;
+    await app.page.waitForTimeout(100);
+  }
+  assert.fail(`the configuration cache never held ${token}`);
+}
+
 describe('configuration sources', () => {
   const unreachable = { endpoint: 'task-config' as const, drop: true, persistent: true };
 
@@ -153,6 +176,8 @@ describe('configuration sources', () => {
     const { app, token } = await openTask(t, 'Pronunciation check');
     await main(app);
     assert.equal(await text(app, 'task-name'), 'Pronunciation check');
+    // The cache is written beside the screen, not waited for: let it land before the reload.
+    await waitForCache(app, token);
     await app.controls.fault(unreachable);
     await app.goto(uploadPath(token));
     await app.page.getByText('Offline. Showing task info saved from your last visit.').waitFor({ timeout: 30_000 });
