@@ -52,6 +52,36 @@ function noPageErrors(app: AppSession) {
 }
 
 describe('opening a task', () => {
+  test('from the review list, and back to it', async (t) => {
+    const app = await openApp(t, { storage: signedInAs('alex@example.com'), path: '/participant-reviews' });
+    const { page } = app;
+    const action = page.getByTestId('review-card-1001-hand0ver-action');
+    await action.waitFor({ timeout: 30_000 });
+    await action.click();
+    await main(app);
+    assert.equal(new URL(page.url()).searchParams.get('reviewToken'), '1001-hand0ver');
+    assert.equal(await text(app, 'task-name'), 'Patient handover role-play');
+    assert.equal(await page.locator('[data-testid^="offline-banner"]').count(), 0);
+    await app.screenshot('from the list');
+    await page.getByTestId('upload-back').click();
+    await page.getByTestId('reviews-screen').waitFor();
+    noPageErrors(app);
+  });
+
+  test('from the review list while the server cannot send the task, with what the list cached', async (t) => {
+    const app = await openApp(t, { storage: signedInAs('alex@example.com'), path: '/participant-reviews' });
+    const { page } = app;
+    const action = page.getByTestId('review-card-1002-intr0-action');
+    await action.waitFor({ timeout: 30_000 });
+    await waitForCache(app, '1002-intr0');
+    await app.controls.fault({ endpoint: 'task-config', drop: true, persistent: true });
+    await action.click();
+    await page.getByText('Offline. Showing task info saved from your last visit.').waitFor({ timeout: 30_000 });
+    assert.equal(await text(app, 'task-name'), 'Introduce yourself on camera');
+    await app.screenshot('cached by the list');
+    noPageErrors(app);
+  });
+
   test('through its upload link shows the task from the server, with no offline banner', async (t) => {
     let link = '';
     const app = await openApp(t, {

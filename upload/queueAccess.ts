@@ -70,8 +70,9 @@ function newId(): string {
 
 /**
  * Copies the recording into the app's own folder and appends its record. The file at `tempUri`
- * stays where it is. Failures reach the caller; a copy made before a failed write stays behind
- * without a record, which is harmless, whereas a record without its file would be a lost upload.
+ * stays where it is. Failures reach the caller. The record is written only once its copy is in
+ * place, so there is never a record without its file; a copy whose record could not be written is
+ * removed again rather than left in the folder for good.
  */
 export async function addToQueue(input: AddToQueueInput): Promise<PendingUpload> {
   const folder = fileSystem.documentDirectory + PENDING_UPLOADS_DIR;
@@ -92,6 +93,11 @@ export async function addToQueue(input: AddToQueueInput): Promise<PendingUpload>
     savedAt: new Date().toISOString(),
     compression: input.compression ?? null,
   };
-  await queueFile.update((records) => [...records, record]);
+  try {
+    await queueFile.update((records) => [...records, record]);
+  } catch (error) {
+    await fileSystem.remove(uri).catch(() => undefined);
+    throw error;
+  }
   return record;
 }

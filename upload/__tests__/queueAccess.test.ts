@@ -49,6 +49,13 @@ describe('the pending-upload queue as the upload screen uses it', () => {
     expect(await getQueue()).toHaveLength(1);
   });
 
+  it('removes its copy when the queue cannot be written, and keeps the original', async () => {
+    jest.spyOn(fakes.fileSystem, 'writeText').mockRejectedValue(new Error('disk full'));
+    await expect(addToQueue(input)).rejects.toThrow('disk full');
+    expect(await fakes.fileSystem.list(docs + PENDING_UPLOADS_DIR)).toEqual([]);
+    expect(fakes.fileSystem.files.get(input.tempUri)).toBe('movie');
+  });
+
   it('keeps no record when the copy fails', async () => {
     jest.spyOn(fakes.fileSystem, 'copy').mockRejectedValueOnce(new Error('disk full'));
     await expect(addToQueue(input)).rejects.toThrow('disk full');
