@@ -32,9 +32,8 @@ export function MainView({ header, config, configSource, queuedCount, actions, c
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]} testID="upload-main">
       {capture ? null : header}
       <ScrollView
-        style={styles.scroll}
+        style={[styles.scroll, { pointerEvents: capture ? 'none' : 'auto' }]}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
-        pointerEvents={capture ? 'none' : 'auto'}
       >
         {configSource !== 'live' ? (
           <View style={[styles.banner, { backgroundColor: theme.text(0.1), borderColor: theme.text(0.18) }]} testID={`offline-banner-${configSource}`}>
