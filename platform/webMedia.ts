@@ -16,9 +16,12 @@ export const mediaDirectory = () => `${fileSystem.documentDirectory}sv_media/`;
 
 // Formats in order of preference. MP4 first: the app names and sends its
 // recordings as MPEG-4, and current Chromium can write it; WebM is the fallback
-// every Chromium and Firefox can write.
+// every Chromium and Firefox can write. The codecs of video are spelled out
+// because the compressor has to decode the file again: with plain "video/mp4"
+// Chromium picks an H.264 profile its own decoder refuses, and it cannot decode
+// VP9 out of MP4 either. H.264 with Opus goes through.
 const RECORDING_TYPES = {
-  video: ['video/mp4', 'video/webm;codecs=vp8,opus', 'video/webm'],
+  video: ['video/mp4;codecs=avc1,opus', 'video/mp4', 'video/webm;codecs=vp8,opus', 'video/webm'],
   audio: ['audio/mp4', 'audio/webm;codecs=opus', 'audio/webm'],
 } as const;
 

@@ -4,6 +4,7 @@ jest.mock('../webFileStore', () => jest.requireActual('../../testing/fakes/webFi
 
 describe('recording format choice', () => {
   it.each([
+    ['video', ['video/mp4;codecs=avc1,opus', 'video/mp4', 'video/webm'], 'video/mp4;codecs=avc1,opus'],
     ['video', ['video/mp4', 'video/webm'], 'video/mp4'],
     ['video', ['video/webm;codecs=vp8,opus', 'video/webm'], 'video/webm;codecs=vp8,opus'],
     ['video', ['video/webm'], 'video/webm'],
@@ -17,7 +18,7 @@ describe('recording format choice', () => {
 
   it('treats a probe that throws as unsupported', () => {
     const probe = (type: string) => {
-      if (type === 'video/mp4') throw new Error('not implemented');
+      if (type.startsWith('video/mp4')) throw new Error('not implemented');
       return true;
     };
     expect(pickRecordingType('video', probe)).toBe('video/webm;codecs=vp8,opus');

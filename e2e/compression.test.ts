@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { openMediaPage } from './mediaPage/open';
+
+// The browser build's compressor for real: a clip recorded from Chromium's fake camera (a
+// generated moving picture and a tone) through the recorder binding, then the whole
+// compression step over mediabunny on WebCodecs.
+
+test('a recording from the fake camera is compressed into a smaller, playable MP4', { timeout: 120_000 }, async (t) => {
+  const media = await openMediaPage();
+  t.after(() => media.close());
+
+  const recorded = await media.call('record', 6);
+  assert.match(recorded.mimeType, /^video\/mp4/, 'the recorder writes MP4, as the file name says');
+  assert.match(recorded.uri, /recording\.mp4$/);
+  assert.ok(recorded.durationSeconds > 4 && recorded.durationSeconds < 8, `duration ${recorded.durationSeconds}`);
+  const before = await media.call('inspect', recorded.uri);
+  assert.equal(before.videoCodec, 'avc');
+  assert.equal(before.width, 1280);
+  const inputBps = (recorded.bytes * 8) / recorded.durationSeconds;
+
+  // 25 MB over 10 minutes: 233096 bit/s of picture, 297096 requested in all.
+  const { uri, report, progress, details, elapsedMs } = await media.call('compress', recorded.uri, { maxUploadBytes: 26_214_400, maxRecordMinutes: 10 });
+  console.log(`[e2e] ${recorded.bytes} B at ${Math.round(inputBps)} bps -> ${report.finalBytes} B at ${report.actualBps} bps in ${elapsedMs} ms, ${report.passes} pass(es), ${report.status}`);
+
+  assert.ok(['ok', 'retried'].includes(report.status), `status ${report.status}: ${media.consoleLines.slice(-10).join('\n')}`);
+  assert.notEqual(uri, recorded.uri);
+  assert.equal(report.requestedBps, 297_096);
+  assert.equal(report.originalBytes, recorded.bytes);
+  assert.ok(report.finalBytes < recorded.bytes);
+  assert.ok(report.actualBps > 0 && report.actualBps <= 1.5 * 297_096, `measured ${report.actualBps}`);
+  assert.ok(report.actualBps < inputBps);
+  assert.ok(progress.some((f) => f > 0 && f < 1), 'progress is reported along the way');
+  assert.equal(progress.at(-1), 1);
+  assert.equal(details[0], 'This usually takes under a minute. Do not close this screen while compression is in progress.');
+
+  const after = await media.call('inspect', uri);
+  assert.equal(after.container, 'MP4');
+  assert.equal(after.videoCodec, 'avc');
+  assert.ok(after.audioCodec === 'opus' || after.audioCodec === 'aac', `audio ${after.audioCodec}`);
+  // Chromium's H.264 encoder does not go far below about 0.5 Mbit/s for a 720p picture, so
+  // on this budget it is usually the 960 pass that lands within target.
+  assert.equal(Math.max(after.width, after.height), report.maxSize, 'the longest side is the kept pass\'s limit');
+  assert.ok(Math.abs(after.width / after.height - 16 / 9) < 0.01, `proportions kept: ${after.width}×${after.height}`);
+  assert.ok(Math.abs(after.durationSeconds - recorded.durationSeconds) < 0.5, `duration ${after.durationSeconds}`);
+  assert.ok(after.playable, `plays in a <video> element (${after.playedSeconds} s)`);
+  assert.equal(after.elementWidth, after.width);
+  assert.ok(await media.call('exists', recorded.uri), 'the input stays where it was');
+});

@@ -1,0 +1,184 @@
+// Runs in the browser: a bare page that drives the browser build's media bindings
+// directly (recorder, file store, compressor and the compression step above them),
+// bundled from the app's own sources with the browser resolution (.web.ts first).
+// The browser tests and the compression benchmark call it through `window.svMedia`.
+import * as Mediabunny from 'mediabunny';
+
+import { fileSystem } from '../../platform/fileSystem.web';
+import { videoCompressor } from '../../platform/videoCompressor.web';
+import { getBlob } from '../../platform/webFileStore';
+import { startRecorder, stopStream, storeMedia, storeRecording } from '../../platform/webMedia';
+import type { PlanLimits } from '../../upload/compressionPlan';
+import { compressRecordedVideo } from '../../upload/compressRecordedVideo';
+
+export interface StoredClip {
+  uri: string;
+  mimeType: string;
+  bytes: number;
+  durationSeconds: number;
+}
+
+export interface ClipInfo {
+  bytes: number;
+  /** From the file, read with mediabunny. */
+  container: string;
+  videoCodec: string | null;
+  audioCodec: string | null;
+  width: number;
+  height: number;
+  durationSeconds: number;
+  /** From a <video> element: it loaded, and played frames for a moment. */
+  playable: boolean;
+  playedSeconds: number;
+  elementWidth: number;
+  elementHeight: number;
+}
+
+async function describeStored(uri: string): Promise<StoredClip> {
+  const blob = await getBlob(uri);
+  const { durationSeconds } = await videoCompressor.getMetadata(uri);
+  return { uri, mimeType: blob.type, bytes: blob.size, durationSeconds };
+}
+
+/** Records the fake camera and microphone through the recorder binding, as the capture view does. */
+async function record(seconds: number): Promise<StoredClip> {
+  const stream = await navigator.mediaDevices.getUserMedia({ video: { width: { ideal: 1280 }, height: { ideal: 720 } }, audio: true });
+  try {
+    const run = startRecorder(stream, 'video');
+    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+    run.stop();
+    const uri = await storeRecording(run, 'recording');
+    if (!uri) throw new Error('nothing was recorded');
+    return describeStored(uri);
+  } finally {
+    stopStream(stream);
+  }
+}
+
+/** Draws the same kind of moving, detailed scene as the fake camera's file. */
+function drawScene(context: OffscreenCanvasRenderingContext2D, width: number, height: number, t: number) {
+  context.fillStyle = `hsl(${(t * 40) % 360} 45% 35%)`;
+  context.fillRect(0, 0, width, height);
+  context.fillStyle = 'rgba(255,255,255,0.35)';
+  for (let x = -height; x < width; x += 32) {
+    const shift = (t * 120) % 64;
+    context.fillRect(x + shift, 0, 16, height);
+  }
+  // Fine grain that changes every frame, as a camera sensor's noise does.
+  const grain = context.createImageData(width, 24);
+  for (let i = 0; i < grain.data.length; i += 4) {
+    const value = Math.random() * 255;
+    grain.data[i] = grain.data[i + 1] = grain.data[i + 2] = value;
+    grain.data[i + 3] = 60;
+  }
+  for (let y = 0; y < height; y += 96) context.putImageData(grain, 0, y);
+  const side = height / 4;
+  context.fillStyle = '#ffffff';
+  context.fillRect(((t / 4) % 1) * (width - side), height / 2 - side / 2 + Math.sin(t) * height * 0.25, side, side);
+  context.font = 'bold 64px sans-serif';
+  context.fillStyle = '#000';
+  context.fillText(t.toFixed(2), 40, 90);
+}
+
+/**
+ * A clip like a phone camera's: H.264 at `videoBitrateBps` with a tone in Opus, written with
+ * mediabunny straight into the file store. Faster than recording a minute in real time.
+ */
+async function generateClip({ seconds, width = 1280, height = 720, fps = 30, videoBitrateBps = 4_000_000 }: {
+  seconds: number; width?: number; height?: number; fps?: number; videoBitrateBps?: number;
+}): Promise<StoredClip> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2D canvas');
+  const target = new Mediabunny.BufferTarget();
+  const output = new Mediabunny.Output({ format: new Mediabunny.Mp4OutputFormat({ fastStart: 'in-memory' }), target });
+  const video = new Mediabunny.CanvasSource(canvas, { codec: 'avc', quality: new Mediabunny.Quality({ bitrate: videoBitrateBps }) });
+  const audio = new Mediabunny.AudioBufferSource({ codec: 'opus', quality: new Mediabunny.Quality({ bitrate: 128_000 }) });
+  output.addVideoTrack(video, { frameRate: fps });
+  output.addAudioTrack(audio);
+  await output.start();
+  const sampleRate = 48_000;
+  for (let second = 0; second < seconds; second++) {
+    const tone = new AudioBuffer({ length: sampleRate, numberOfChannels: 1, sampleRate });
+    const channel = tone.getChannelData(0);
+    for (let i = 0; i < sampleRate; i++) channel[i] = 0.3 * Math.sin((2 * Math.PI * 440 * (second * sampleRate + i)) / sampleRate);
+    await audio.add(tone);
+    for (let frame = 0; frame < fps; frame++) {
+      const t = second + frame / fps;
+      drawScene(context, width, height, t);
+      await video.add(t, 1 / fps);
+    }
+  }
+  await output.finalize();
+  if (!target.buffer) throw new Error('nothing was written');
+  const uri = await storeMedia(new Blob([target.buffer], { type: 'video/mp4' }), 'generated.mp4');
+  return describeStored(uri);
+}
+
+async function inspect(uri: string): Promise<ClipInfo> {
+  const blob = await getBlob(uri);
+  const input = new Mediabunny.Input({ source: new Mediabunny.BlobSource(blob), formats: Mediabunny.ALL_FORMATS });
+  let container: string;
+  let videoCodec: string | null = null;
+  let audioCodec: string | null = null;
+  let width = 0;
+  let height = 0;
+  let durationSeconds = 0;
+  try {
+    container = (await input.getFormat()).name;
+    const videoTrack = await input.getPrimaryVideoTrack();
+    const audioTrack = await input.getPrimaryAudioTrack();
+    videoCodec = (await videoTrack?.getCodec()) ?? null;
+    audioCodec = (await audioTrack?.getCodec()) ?? null;
+    width = (await videoTrack?.getDisplayWidth()) ?? 0;
+    height = (await videoTrack?.getDisplayHeight()) ?? 0;
+    durationSeconds = await input.computeDuration();
+  } finally {
+    input.dispose();
+  }
+
+  const element = document.createElement('video');
+  element.muted = true;
+  element.playsInline = true;
+  const objectUrl = URL.createObjectURL(blob);
+  document.body.appendChild(element);
+  let playable = false;
+  let playedSeconds = 0;
+  try {
+    element.src = objectUrl;
+    await new Promise<void>((resolve, reject) => {
+      element.onloadeddata = () => resolve();
+      element.onerror = () => reject(new Error(`the <video> element cannot load it: ${element.error?.message ?? 'unknown'}`));
+    });
+    await element.play();
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    playedSeconds = element.currentTime;
+    playable = playedSeconds > 0.3 && !element.error;
+  } catch {
+    playable = false;
+  } finally {
+    element.pause();
+    element.remove();
+    URL.revokeObjectURL(objectUrl);
+  }
+  return {
+    bytes: blob.size, container, videoCodec, audioCodec, width, height, durationSeconds,
+    playable, playedSeconds, elementWidth: element.videoWidth, elementHeight: element.videoHeight,
+  };
+}
+
+async function compress(uri: string, limits: PlanLimits) {
+  const progress: number[] = [];
+  const details: string[] = [];
+  const startedMs = performance.now();
+  const result = await compressRecordedVideo(uri, { limits, onProgress: (f) => progress.push(f), onDetail: (d) => details.push(d) });
+  return { ...result, elapsedMs: Math.round(performance.now() - startedMs), progress, details };
+}
+
+async function exists(uri: string) {
+  return fileSystem.exists(uri);
+}
+
+const svMedia = { record, generateClip, inspect, compress, exists };
+export type SvMedia = typeof svMedia;
+(globalThis as unknown as { svMedia: SvMedia }).svMedia = svMedia;
