@@ -1,0 +1,78 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { hexToRgba } from '../../branding/colors';
+import { formatTimer } from '../../upload/recordingRules';
+
+export interface AudioRecordControlsProps {
+  recording: boolean;
+  durationMillis: number;
+  primaryColor: string;
+  bodyTextColor: string;
+  onStart: () => void;
+  onStop: () => void;
+}
+
+const RED = '#e74c3c';
+
+/** The microphone circle and the start or stop control of the "Record Audio" card. */
+export function AudioRecordControls({ recording, durationMillis, primaryColor, bodyTextColor, onStart, onStop }: AudioRecordControlsProps) {
+  return (
+    <View style={styles.wrap}>
+      <View
+        testID="audio-mic-circle"
+        style={[
+          styles.circle,
+          recording
+            ? { backgroundColor: 'rgba(231,76,60,0.18)', borderColor: RED }
+            : { backgroundColor: hexToRgba(primaryColor, 0.25), borderColor: hexToRgba(primaryColor, 0.55) },
+        ]}
+      >
+        <FontAwesome5 name="microphone" size={30} color={recording ? RED : '#ffffff'} />
+      </View>
+      {recording ? (
+        <>
+          <View style={styles.recRow}>
+            <View style={styles.dot} />
+            <Text style={styles.recText}>RECORDING</Text>
+          </View>
+          <Text style={[styles.timer, { color: bodyTextColor }]} testID="audio-timer">
+            {formatTimer(Math.floor(durationMillis / 1000))}
+          </Text>
+          <Pressable
+            onPress={onStop}
+            accessibilityRole="button"
+            testID="audio-stop"
+            style={({ pressed }) => [styles.button, styles.danger, pressed && styles.pressed]}
+          >
+            <FontAwesome5 name="stop" size={14} color="#ffffff" />
+            <Text style={styles.buttonText}>Stop & Preview</Text>
+          </Pressable>
+        </>
+      ) : (
+        <Pressable
+          onPress={onStart}
+          accessibilityRole="button"
+          testID="audio-start"
+          style={({ pressed }) => [styles.button, { backgroundColor: primaryColor }, pressed && styles.pressed]}
+        >
+          <FontAwesome5 name="circle" solid size={14} color="#ffffff" />
+          <Text style={styles.buttonText}>Start Recording</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { alignItems: 'center', gap: 14, marginTop: 8 },
+  circle: { width: 76, height: 76, borderRadius: 38, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  recRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: RED },
+  recText: { color: RED, fontSize: 13, fontWeight: '800', letterSpacing: 1.5 },
+  timer: { fontSize: 40, fontWeight: '300', fontVariant: ['tabular-nums'] },
+  button: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, borderRadius: 12, paddingVertical: 14 },
+  danger: { backgroundColor: '#c0392b' },
+  pressed: { opacity: 0.75 },
+  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+});

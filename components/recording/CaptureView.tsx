@@ -1,0 +1,111 @@
+import { useEffect, type ReactNode, type RefObject } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { CameraFacing, CameraViewHandle, PermissionState } from '../../platform/camera.types';
+import { CameraView } from '../../platform/CameraView';
+import { keepAwake } from '../../platform/keepAwake';
+
+import { CapturePermissionView, type CapturePermissionViewProps } from './CapturePermissionView';
+import { CaptureTopBar } from './CaptureTopBar';
+import { RecordControls } from './RecordControls';
+import { TaskListPanel } from './TaskListPanel';
+
+export const CAPTURE_KEEP_AWAKE_TAG = 'video-recording';
+
+export interface CaptureViewProps {
+  cameraRef: RefObject<CameraViewHandle | null>;
+  facing: CameraFacing;
+  recording: boolean;
+  recordSeconds: number;
+  maxMinutes: number;
+  taskList: { label: string; entries: string[]; open: boolean; onToggle: () => void; onClose: () => void };
+  permissions: { camera: PermissionState | null; microphone: PermissionState | null; granted: boolean };
+  onRequestCamera: () => Promise<unknown>;
+  onRequestMicrophone: () => Promise<unknown>;
+  onOpenSettings: () => void;
+  onCameraReady: () => void;
+  onBack: () => void;
+  onFlip: () => void;
+  onRecord: () => void;
+  onStop: () => void;
+  /** The screen's header without back, for the permission view. */
+  header: ReactNode;
+  colors: CapturePermissionViewProps['colors'];
+}
+
+/** The full-screen camera of a video recording, kept awake while it is shown. */
+export function CaptureView({
+  cameraRef,
+  facing,
+  recording,
+  recordSeconds,
+  maxMinutes,
+  taskList,
+  permissions,
+  onRequestCamera,
+  onRequestMicrophone,
+  onOpenSettings,
+  onCameraReady,
+  onBack,
+  onFlip,
+  onRecord,
+  onStop,
+  header,
+  colors,
+}: CaptureViewProps) {
+
+  useEffect(() => {
+    keepAwake.activate(CAPTURE_KEEP_AWAKE_TAG);
+    return () => keepAwake.deactivate(CAPTURE_KEEP_AWAKE_TAG);
+  }, []);
+
+  if (!permissions.granted) {
+    return (
+      <View style={StyleSheet.absoluteFill}>
+        <CapturePermissionView
+          camera={permissions.camera}
+          microphone={permissions.microphone}
+          header={header}
+          onRequestCamera={onRequestCamera}
+          onRequestMicrophone={onRequestMicrophone}
+          onOpenSettings={onOpenSettings}
+          onBack={onBack}
+          colors={colors}
+        />
+      </View>
+    );
+  }
+
+  const hasTaskList = taskList.entries.length > 0;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.page]} testID="capture-view">
+      <CameraView
+        ref={cameraRef}
+        mode="video"
+        facing={facing}
+        onReady={onCameraReady}
+        style={StyleSheet.absoluteFill}
+        testID="capture-camera"
+      />
+      <RecordControls
+        recording={recording}
+        recordSeconds={recordSeconds}
+        maxMinutes={maxMinutes}
+        onRecord={onRecord}
+        onStop={onStop}
+      />
+      {hasTaskList ? <TaskListPanel open={taskList.open} label={taskList.label} entries={taskList.entries} onClose={taskList.onClose} /> : null}
+      <CaptureTopBar
+        recording={recording}
+        recordSeconds={recordSeconds}
+        taskList={hasTaskList ? { label: taskList.label, open: taskList.open, onToggle: taskList.onToggle } : null}
+        onBack={onBack}
+        onFlip={onFlip}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: '#000000' },
+});

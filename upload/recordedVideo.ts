@@ -1,0 +1,41 @@
+// What happens to a finished video recording: compression, the question when
+// it could not be compressed, then preview.
+import { createLogger } from '../session/log';
+
+import { COMPRESSING_TITLE } from './compressionMessages';
+import type { PlanLimits } from './compressionPlan';
+import { compressRecordedVideo } from './compressRecordedVideo';
+import { confirmUseOriginal } from './confirmUseOriginal';
+import { guardedSink, type MediaOutcomeSink } from './mediaOutcome';
+import { megabytesForLog } from './mediaFiles';
+import { recordedVideoMedia } from './recordingMedia';
+
+const log = createLogger('VideoRecording');
+
+export interface RecordedVideoOptions {
+  limits: PlanLimits | null | undefined;
+  sink: MediaOutcomeSink;
+  /** Aborted when the screen closes: compression stops and nothing more reaches the screen. */
+  signal?: AbortSignal;
+}
+
+export async function processRecordedVideo(uri: string, { limits, sink: screenSink, signal }: RecordedVideoOptions): Promise<void> {
+  const sink = guardedSink(screenSink, signal);
+  sink.showCompressing(COMPRESSING_TITLE);
+  const { uri: fileToUse, report } = await compressRecordedVideo(uri, {
+    limits,
+    onProgress: sink.setCompressProgress,
+    onDetail: sink.setCompressDetail,
+    signal,
+  });
+  if (signal?.aborted) return;
+  const maxUploadBytes = typeof limits?.maxUploadBytes === 'number' ? limits.maxUploadBytes : 0;
+  log.log('original:', megabytesForLog(report.originalBytes), 'MB');
+  log.log('final:', megabytesForLog(report.finalBytes), 'MB', '| status:', report.status);
+  log.log('plan max:', megabytesForLog(maxUploadBytes), 'MB');
+  if (report.status === 'failed' && !(await confirmUseOriginal(report.originalBytes, maxUploadBytes))) {
+    sink.showReady();
+    return;
+  }
+  sink.showPreview(fileToUse, recordedVideoMedia(report));
+}

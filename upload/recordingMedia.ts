@@ -1,0 +1,43 @@
+// What a recording or a picked file becomes once it is ready for preview: the
+// record the upload screen holds beside its file until it is sent or queued.
+import type { PickedFile } from '../platform/mediaPicker.types';
+
+import type { CompressionReport, MediaType, SubmissionMethod } from './submission.types';
+
+export interface PendingMedia {
+  mediaType: MediaType;
+  filename: string;
+  mimeType: string;
+  source: SubmissionMethod;
+  /** Only for a video that went through compression. */
+  compression: CompressionReport | null;
+}
+
+export function recordedVideoMedia(report: CompressionReport): PendingMedia {
+  return { mediaType: 'video', filename: 'recording.mp4', mimeType: 'video/mp4', source: 'record', compression: report };
+}
+
+export function recordedAudioMedia(): PendingMedia {
+  return { mediaType: 'audio', filename: 'recording.m4a', mimeType: 'audio/m4a', source: 'record', compression: null };
+}
+
+/** The last segment of an address after its final "/". */
+function lastSegment(uri: string): string {
+  return uri.slice(uri.lastIndexOf('/') + 1);
+}
+
+export function libraryVideoMedia(file: PickedFile, report: CompressionReport | null): PendingMedia {
+  return {
+    mediaType: 'video',
+    filename: file.name || lastSegment(file.uri),
+    mimeType: file.mimeType || 'video/mp4',
+    source: 'upload',
+    compression: report,
+  };
+}
+
+export function documentMedia(kind: MediaType, file: PickedFile): PendingMedia {
+  return kind === 'video'
+    ? { mediaType: 'video', filename: file.name || 'upload.mp4', mimeType: file.mimeType || 'video/mp4', source: 'upload', compression: null }
+    : { mediaType: 'audio', filename: file.name || 'upload.m4a', mimeType: file.mimeType || 'audio/m4a', source: 'upload', compression: null };
+}
