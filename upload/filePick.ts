@@ -2,7 +2,6 @@
 import { systemAlerts } from '../platform/alerts';
 import { mediaPicker } from '../platform/mediaPicker';
 import { fileSystem } from '../platform/fileSystem';
-import type { MediaType } from './submission.types';
 import { createLogger } from '../session/log';
 
 import { COMPRESSING_TITLE, LIBRARY_LOADING_TITLE } from './compressionMessages';
@@ -11,6 +10,7 @@ import { compressRecordedVideo } from './compressRecordedVideo';
 import { guardedSink, type MediaOutcomeSink } from './mediaOutcome';
 import { fileBytes, wholeMegabytes } from './mediaFiles';
 import { documentMedia, libraryVideoMedia } from './recordingMedia';
+import type { MediaType } from './submission.types';
 
 const log = createLogger('PhotoLibraryPick');
 

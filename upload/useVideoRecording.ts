@@ -37,6 +37,9 @@ export function useVideoRecording(options: VideoRecordingOptions): VideoRecordin
   const [recordingVideo, setRecordingVideo] = useState(false);
   const [recordSeconds, setRecordSeconds] = useState(0);
   const busy = useRef(false);
+  // The camera that is recording: by the time the screen's cleanup runs, the
+  // view's ref has already been let go.
+  const activeCamera = useRef<CameraViewHandle | null>(null);
   const mounted = useRef(true);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const latest = useRef(options);
@@ -51,20 +54,19 @@ export function useVideoRecording(options: VideoRecordingOptions): VideoRecordin
 
   useEffect(() => {
     mounted.current = true;
-    const camera = options.camera;
     return () => {
       mounted.current = false;
       stopTimer();
-      if (busy.current) camera.current?.stopRecording();
+      if (busy.current) activeCamera.current?.stopRecording();
     };
-    // The camera ref keeps its identity for the screen's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const startVideoRecording = useCallback(async () => {
     const { camera, cameraReady, maxMinutes, configuredMaxMinutes } = latest.current;
-    if (!cameraReady || !camera.current || busy.current) return;
+    const handle = camera.current;
+    if (!cameraReady || !handle || busy.current) return;
     busy.current = true;
+    activeCamera.current = handle;
     setRecordSeconds(0);
     stopTimer();
     timer.current = setInterval(() => setRecordSeconds((seconds) => seconds + 1), 1000);
@@ -73,9 +75,10 @@ export function useVideoRecording(options: VideoRecordingOptions): VideoRecordin
     log.log('maxDurationSeconds:', maxDurationSeconds, '| maxRecordMinutes:', configuredMaxMinutes ?? null);
     let uri: string | null;
     try {
-      uri = await camera.current.recordVideo({ maxDurationSeconds });
+      uri = await handle.recordVideo({ maxDurationSeconds });
     } catch (error) {
       busy.current = false;
+      activeCamera.current = null;
       stopTimer();
       if (!mounted.current) return;
       setRecordingVideo(false);
@@ -85,6 +88,7 @@ export function useVideoRecording(options: VideoRecordingOptions): VideoRecordin
       return;
     }
     busy.current = false;
+    activeCamera.current = null;
     stopTimer();
     if (!mounted.current) return;
     setRecordingVideo(false);

@@ -57,7 +57,8 @@ export function TaskListPanel({ open, label, entries, onClose }: TaskListPanelPr
     <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'box-none' : 'none'} testID="task-panel-layer">
       {open ? (
         <Pressable
-          accessibilityLabel={`Hide ${label}`}
+          // A tap beside the panel; screen readers have its close cross.
+          accessible={false}
           testID="task-panel-dismiss"
           onPress={onClose}
           style={[styles.dismissArea, { top: geometry.top, bottom: geometry.dismissBottom }]}
