@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-import { useCameraPermission, useMicrophonePermission } from '../../platform/camera';
-import type { PermissionState } from '../../platform/camera.types';
+import { useCameraPermission, useMicrophonePermission } from '../platform/camera';
+import type { PermissionState } from '../platform/camera.types';
 
 const worthAsking = (state: PermissionState | null): state is PermissionState => state !== null && !state.granted && state.canAskAgain;
 

@@ -1,0 +1,139 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { CameraFacing, CameraViewHandle } from '../platform/camera.types';
+import { externalLinks } from '../platform/linking';
+
+import type { PlanLimits } from './compressionPlan';
+import { handleFilePick as pickFile } from './filePick';
+import type { MediaOutcomeSink } from './mediaOutcome';
+import { processRecordedVideo } from './recordedVideo';
+import { recordMinutes, taskListEntries, taskListLabel } from './recordingRules';
+import type { MediaType } from './submission.types';
+import { useAudioRecording } from './useAudioRecording';
+import { useCapturePermissions } from './useCapturePermissions';
+import { RECORDING_FAILED, useVideoRecording } from './useVideoRecording';
+import { handleVideoRecordPress as pressRecordVideo } from './videoRecordPress';
+
+/** What recording needs of the task configuration. */
+export interface RecordingConfig extends PlanLimits {
+  taskListItems?: unknown;
+  taskListLabel?: unknown;
+}
+
+export interface RecordingFlowOptions {
+  config: RecordingConfig | null | undefined;
+  sink: MediaOutcomeSink;
+  /** The identification notice; true when the capture view may open at once. */
+  ensureIdentifyAlertAccepted(): Promise<boolean>;
+}
+
+/**
+ * Everything the upload screen needs to record and pick: the capture view's
+ * state and handlers, the audio card's recorder, and the pickers. Work that
+ * outlives the screen (a compression, a pick) is abandoned when it closes.
+ */
+export function useRecordingFlow({ config, sink, ensureIdentifyAlertAccepted }: RecordingFlowOptions) {
+  const [cameraOpen, setCameraOpen] = useState(false);
+  const [facing, setFacing] = useState<CameraFacing>('front');
+  const [taskPanelOpen, setTaskPanelOpen] = useState(false);
+  const [cameraReady, setCameraReady] = useState(false);
+  const cameraRef = useRef<CameraViewHandle | null>(null);
+  const permissions = useCapturePermissions(cameraOpen);
+
+  // One controller for the screen's life: aborting it drops every late result.
+  const [lifetime] = useState(() => new AbortController());
+  useEffect(() => () => lifetime.abort(), [lifetime]);
+
+  const latest = useRef({ config, sink, ensureIdentifyAlertAccepted });
+  useEffect(() => {
+    latest.current = { config, sink, ensureIdentifyAlertAccepted };
+  });
+
+  const maxMinutes = recordMinutes(config?.maxRecordMinutes);
+
+  const closeCamera = useCallback(() => {
+    setCameraOpen(false);
+    setTaskPanelOpen(false);
+    setCameraReady(false);
+  }, []);
+
+  const video = useVideoRecording({
+    camera: cameraRef,
+    cameraReady,
+    maxMinutes,
+    configuredMaxMinutes: config?.maxRecordMinutes,
+    onRecorded: (uri) => {
+      closeCamera();
+      void processRecordedVideo(uri, { limits: latest.current.config, sink: latest.current.sink, signal: lifetime.signal });
+    },
+    onFailed: () => {
+      closeCamera();
+      latest.current.sink.showError(RECORDING_FAILED);
+    },
+  });
+
+  const audio = useAudioRecording({
+    onRecorded: (uri, media) => latest.current.sink.showPreview(uri, media),
+    onError: (message) => latest.current.sink.showError(message),
+  });
+
+  const handleVideoRecordPress = useCallback(
+    () =>
+      pressRecordVideo({
+        camera: permissions.camera,
+        microphone: permissions.microphone,
+        requestCamera: permissions.requestCamera,
+        requestMicrophone: permissions.requestMicrophone,
+        ensureIdentifyAlertAccepted: () => latest.current.ensureIdentifyAlertAccepted(),
+        openCamera: () => setCameraOpen(true),
+      }),
+    [permissions.camera, permissions.microphone, permissions.requestCamera, permissions.requestMicrophone],
+  );
+
+  const handleFilePick = useCallback(
+    (kind: MediaType) => pickFile(kind, { limits: latest.current.config, sink: latest.current.sink, signal: lifetime.signal }),
+    [lifetime],
+  );
+
+  const entries = useMemo(() => taskListEntries(config?.taskListItems), [config?.taskListItems]);
+  const label = taskListLabel(config?.taskListLabel);
+
+  return {
+    cameraOpen,
+    /** "Got It" of the identification notice opens the capture view. */
+    openCamera: useCallback(() => setCameraOpen(true), []),
+    closeCamera,
+    /** True while a video or an audio recording is under way: back does nothing then. */
+    recordingBusy: video.recordingVideo || audio.isRecording,
+    handleVideoRecordPress,
+    handleFilePick,
+    audio,
+    video,
+    /** The capture view's props, less what the screen draws itself (its header and colours). */
+    capture: {
+      cameraRef,
+      facing,
+      recording: video.recordingVideo,
+      recordSeconds: video.recordSeconds,
+      maxMinutes,
+      taskList: {
+        label,
+        entries,
+        open: taskPanelOpen,
+        onToggle: () => setTaskPanelOpen((open) => !open),
+        onClose: () => setTaskPanelOpen(false),
+      },
+      permissions,
+      onRequestCamera: permissions.requestCamera,
+      onRequestMicrophone: permissions.requestMicrophone,
+      onOpenSettings: () => void externalLinks.openAppSettings().catch(() => undefined),
+      onCameraReady: () => setCameraReady(true),
+      onBack: closeCamera,
+      onFlip: () => setFacing((side) => (side === 'front' ? 'back' : 'front')),
+      onRecord: () => void video.startVideoRecording(),
+      onStop: video.stopVideoRecording,
+    },
+  };
+}
+
+export type RecordingFlow = ReturnType<typeof useRecordingFlow>;
