@@ -55,8 +55,35 @@ async function record(seconds: number): Promise<StoredClip> {
   }
 }
 
-/** Draws the same kind of moving, detailed scene as the fake camera's file. */
-function drawScene(context: OffscreenCanvasRenderingContext2D, width: number, height: number, t: number) {
+export type Scene = 'desk' | 'pan';
+
+/**
+ * "desk": a still, soft background with a figure that moves a little and a hand that sweeps
+ * by, roughly someone answering at a desk. "pan": stripes drifting over the whole picture with
+ * grain and a running clock, like a camera that keeps moving: far harder on an encoder.
+ */
+function drawScene(scene: Scene, context: OffscreenCanvasRenderingContext2D, width: number, height: number, t: number) {
+  if (scene === 'desk') {
+    const background = context.createLinearGradient(0, 0, width, height);
+    background.addColorStop(0, '#6d7f99');
+    background.addColorStop(1, '#c9b79c');
+    context.fillStyle = background;
+    context.fillRect(0, 0, width, height);
+    const sway = Math.sin(t * 1.3) * 18;
+    context.fillStyle = '#2f3e5c';
+    context.beginPath();
+    context.ellipse(width / 2 + sway, height * 0.95, width * 0.22, height * 0.35, 0, 0, 2 * Math.PI);
+    context.fill();
+    context.fillStyle = '#e0b894';
+    context.beginPath();
+    context.ellipse(width / 2 + sway * 1.2, height * 0.42 + Math.sin(t * 2.1) * 6, height * 0.14, height * 0.18, 0, 0, 2 * Math.PI);
+    context.fill();
+    context.fillStyle = '#e8c4a2';
+    context.beginPath();
+    context.arc(width * (0.2 + 0.6 * ((Math.sin(t * 0.7) + 1) / 2)), height * 0.75, height * 0.06, 0, 2 * Math.PI);
+    context.fill();
+    return;
+  }
   context.fillStyle = `hsl(${(t * 40) % 360} 45% 35%)`;
   context.fillRect(0, 0, width, height);
   context.fillStyle = 'rgba(255,255,255,0.35)';
@@ -84,8 +111,8 @@ function drawScene(context: OffscreenCanvasRenderingContext2D, width: number, he
  * A clip like a phone camera's: H.264 at `videoBitrateBps` with a tone in Opus, written with
  * mediabunny straight into the file store. Faster than recording a minute in real time.
  */
-async function generateClip({ seconds, width = 1280, height = 720, fps = 30, videoBitrateBps = 4_000_000 }: {
-  seconds: number; width?: number; height?: number; fps?: number; videoBitrateBps?: number;
+async function generateClip({ seconds, scene = 'desk', width = 1280, height = 720, fps = 30, videoBitrateBps = 4_000_000 }: {
+  seconds: number; scene?: Scene; width?: number; height?: number; fps?: number; videoBitrateBps?: number;
 }): Promise<StoredClip> {
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d');
@@ -105,7 +132,7 @@ async function generateClip({ seconds, width = 1280, height = 720, fps = 30, vid
     await audio.add(tone);
     for (let frame = 0; frame < fps; frame++) {
       const t = second + frame / fps;
-      drawScene(context, width, height, t);
+      drawScene(scene, context, width, height, t);
       await video.add(t, 1 / fps);
     }
   }
