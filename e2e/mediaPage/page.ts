@@ -202,10 +202,18 @@ async function compress(uri: string, limits: PlanLimits) {
   return { ...result, elapsedMs: Math.round(performance.now() - startedMs), progress, details };
 }
 
+/** The file's bytes, base64-encoded, for a check on the Node side. */
+async function readBase64(uri: string): Promise<string> {
+  const bytes = new Uint8Array(await (await getBlob(uri)).arrayBuffer());
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
 async function exists(uri: string) {
   return fileSystem.exists(uri);
 }
 
-const svMedia = { record, generateClip, inspect, compress, exists };
+const svMedia = { record, generateClip, inspect, compress, exists, readBase64 };
 export type SvMedia = typeof svMedia;
 (globalThis as unknown as { svMedia: SvMedia }).svMedia = svMedia;
