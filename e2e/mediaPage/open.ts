@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
@@ -21,12 +21,23 @@ export interface MediaPage {
   /** Calls one of the page's functions (see page.ts) and answers its result. */
   call<K extends keyof SvMedia>(name: K, ...args: Parameters<SvMedia[K]>): Promise<Awaited<ReturnType<SvMedia[K]>>>;
   consoleLines: string[];
+  /** Opens the capture page (capture.tsx) in place of the media functions' page. */
+  openCapturePage(): Promise<void>;
   close(): Promise<void>;
 }
 
+// expo-font's web build imports a Node module for server rendering only; in a page it is never used.
+const serverOnlyStub: Plugin = {
+  name: 'server-only-stub',
+  setup(build) {
+    build.onResolve({ filter: /^node:async_hooks$/ }, () => ({ path: 'async_hooks', namespace: 'server-only-stub' }));
+    build.onLoad({ filter: /.*/, namespace: 'server-only-stub' }, () => ({ contents: 'export class AsyncLocalStorage { getStore() { return undefined; } run(_s, f) { return f(); } }', loader: 'js' }));
+  },
+};
+
 async function bundle(outDir: string): Promise<void> {
   await build({
-    entryPoints: [join(__dirname, 'page.ts')],
+    entryPoints: [join(__dirname, 'page.ts'), join(__dirname, 'capture.tsx')],
     outdir: outDir,
     bundle: true,
     format: 'esm',
@@ -34,10 +45,19 @@ async function bundle(outDir: string): Promise<void> {
     platform: 'browser',
     target: 'chrome120',
     resolveExtensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js', '.mjs', '.json'],
-    define: { 'process.env.NODE_ENV': '"production"' },
+    // The capture page draws React Native components with react-native-web, as the web export does.
+    alias: { 'react-native': 'react-native-web' },
+    mainFields: ['browser', 'module', 'main'],
+    jsx: 'automatic',
+    loader: { '.ttf': 'file', '.png': 'file', '.js': 'jsx' },
+    define: { 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"', __DEV__: 'false', global: 'globalThis' },
+    plugins: [serverOnlyStub],
     logLevel: 'error',
   });
-  writeFileSync(join(outDir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>media</title></head><body><script type="module" src="/page.js"></script></body></html>');
+  const page = (script: string) =>
+    `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>media</title></head><body><script type="module" src="/${script}"></script></body></html>`;
+  writeFileSync(join(outDir, 'index.html'), page('page.js'));
+  writeFileSync(join(outDir, 'capture.html'), page('capture.js'));
 }
 
 export async function openMediaPage(options: { extraArgs?: string[]; fakeFiles?: boolean } = {}): Promise<MediaPage> {
@@ -65,7 +85,7 @@ export async function openMediaPage(options: { extraArgs?: string[]; fakeFiles?:
       ],
     });
     cleanups.push(() => browser.close());
-    const context = await browser.newContext();
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
     await context.grantPermissions(['camera', 'microphone'], { origin: server.url });
     const page = await context.newPage();
     const consoleLines: string[] = [];
@@ -78,7 +98,11 @@ export async function openMediaPage(options: { extraArgs?: string[]; fakeFiles?:
         ([fn, fnArgs]) => (globalThis as unknown as { svMedia: Record<string, (...a: unknown[]) => unknown> }).svMedia[fn](...fnArgs),
         [name, args] as const,
       ) as never;
-    return { page, browser, call, consoleLines, close };
+    const openCapturePage = async () => {
+      await page.goto(`${server.url}/capture.html`);
+      await page.waitForFunction(() => 'svCapture' in globalThis);
+    };
+    return { page, browser, call, consoleLines, openCapturePage, close };
   } catch (error) {
     await close();
     throw error;
