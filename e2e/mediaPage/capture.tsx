@@ -1,9 +1,8 @@
 // Runs in the browser: the capture view and the audio card, drawn by react-native-web over the
 // real camera binding (Chromium's fake camera playing the generated clip), so a browser test can
 // look at them in each state before any screen uses them.
-import { useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { AppRegistry, View } from 'react-native';
 
 import { AudioRecordControls } from '../../components/recording/AudioRecordControls';
 import { CaptureView } from '../../components/recording/CaptureView';
@@ -28,7 +27,9 @@ const events: string[] = [];
 
 function Harness() {
   const [state, setState] = useState(INITIAL);
-  setFromOutside = (patch) => setState((previous) => ({ ...previous, ...patch }));
+  useEffect(() => {
+    setFromOutside = (patch) => setState((previous) => ({ ...previous, ...patch }));
+  }, []);
   const cameraRef = useRef<CameraViewHandle | null>(null);
   const granted = { granted: true, canAskAgain: true };
   const refused = { granted: false, canAskAgain: true };
@@ -80,11 +81,15 @@ const rootElement = document.createElement('div');
 rootElement.style.cssText = 'position:fixed;inset:0;display:flex;';
 document.body.style.margin = '0';
 document.body.appendChild(rootElement);
-createRoot(rootElement).render(
-  <SafeAreaProvider style={{ flex: 1 }}>
-    <Harness />
-  </SafeAreaProvider>,
-);
+function App() {
+  return (
+    <SafeAreaProvider style={{ flex: 1 }}>
+      <Harness />
+    </SafeAreaProvider>
+  );
+}
+AppRegistry.registerComponent('capture', () => App);
+AppRegistry.runApplication('capture', { rootTag: rootElement });
 
 (globalThis as unknown as { svCapture: unknown }).svCapture = {
   set: (patch: Partial<CaptureState>) => setFromOutside?.(patch),
