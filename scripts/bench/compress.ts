@@ -1,4 +1,4 @@
-import { openMediaPage } from '../e2e/mediaPage/open';
+import { openMediaPage } from '../../e2e/mediaPage/open';
 
 // Compression benchmark: generated 60-second 720p clips (H.264 at 4 Mbit/s with a tone, like a
 // phone camera's file; one still "desk" scene and one moving "pan" scene) compressed in headless
