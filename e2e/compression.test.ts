@@ -35,6 +35,12 @@ test('a recording from the fake camera is compressed into a smaller, playable MP
   assert.equal(progress.at(-1), 1);
   assert.equal(details[0], 'This usually takes under a minute. Do not close this screen while compression is in progress.');
 
+  // The hardware-or-default first pass that overshoots is remembered on the device.
+  const firstPass = media.consoleLines.find((line) => line.includes('[Compress] pass 1 '));
+  const firstBps = Number(/-> [\d.]+ MB, (\d+) bps/.exec(firstPass ?? '')?.[1] ?? NaN);
+  const preference = await media.page.evaluate(() => localStorage.getItem('sv:compress_prefer_software_encoder_v2'));
+  assert.equal(preference, firstBps > 1.5 * 297_096 ? '1' : null, `first pass: ${firstPass}`);
+
   const after = await media.call('inspect', uri);
   assert.equal(after.container, 'MP4');
   assert.equal(after.videoCodec, 'avc');
