@@ -22,9 +22,15 @@ export interface RecordingConfig extends PlanLimits {
 
 export interface RecordingFlowOptions {
   config: RecordingConfig | null | undefined;
-  sink: MediaOutcomeSink;
+  /** Where one flow (a recording's compression, a pick) moves the screen; a fresh one per flow. */
+  newSink(): MediaOutcomeSink;
   /** The identification notice; true when the capture view may open at once. */
   ensureIdentifyAlertAccepted(): Promise<boolean>;
+  /** The screen holds whether the capture view is open. */
+  cameraOpen: boolean;
+  setCameraOpen(open: boolean): void;
+  /** Told when a video or an audio recording starts or ends. */
+  onRecordingChange?(kind: 'video' | 'audio', recording: boolean): void;
 }
 
 /**
@@ -32,8 +38,8 @@ export interface RecordingFlowOptions {
  * state and handlers, the audio card's recorder, and the pickers. Work that
  * outlives the screen (a compression, a pick) is abandoned when it closes.
  */
-export function useRecordingFlow({ config, sink, ensureIdentifyAlertAccepted }: RecordingFlowOptions) {
-  const [cameraOpen, setCameraOpen] = useState(false);
+export function useRecordingFlow(options: RecordingFlowOptions) {
+  const { config, cameraOpen } = options;
   const [facing, setFacing] = useState<CameraFacing>('front');
   const [taskPanelOpen, setTaskPanelOpen] = useState(false);
   const [cameraReady, setCameraReady] = useState(false);
@@ -44,18 +50,23 @@ export function useRecordingFlow({ config, sink, ensureIdentifyAlertAccepted }: 
   const [lifetime] = useState(() => new AbortController());
   useEffect(() => () => lifetime.abort(), [lifetime]);
 
-  const latest = useRef({ config, sink, ensureIdentifyAlertAccepted });
+  const latest = useRef(options);
   useEffect(() => {
-    latest.current = { config, sink, ensureIdentifyAlertAccepted };
+    latest.current = options;
   });
 
   const maxMinutes = recordMinutes(config?.maxRecordMinutes);
 
-  const closeCamera = useCallback(() => {
-    setCameraOpen(false);
-    setTaskPanelOpen(false);
-    setCameraReady(false);
-  }, []);
+  const closeCamera = useCallback(() => latest.current.setCameraOpen(false), []);
+  // A closed capture view forgets its panel and its camera.
+  const [wasOpen, setWasOpen] = useState(cameraOpen);
+  if (wasOpen !== cameraOpen) {
+    setWasOpen(cameraOpen);
+    if (!cameraOpen) {
+      setTaskPanelOpen(false);
+      setCameraReady(false);
+    }
+  }
 
   const video = useVideoRecording({
     camera: cameraRef,
@@ -64,18 +75,23 @@ export function useRecordingFlow({ config, sink, ensureIdentifyAlertAccepted }: 
     configuredMaxMinutes: config?.maxRecordMinutes,
     onRecorded: (uri) => {
       closeCamera();
-      void processRecordedVideo(uri, { limits: latest.current.config, sink: latest.current.sink, signal: lifetime.signal });
+      void processRecordedVideo(uri, { limits: latest.current.config, sink: latest.current.newSink(), signal: lifetime.signal });
     },
     onFailed: () => {
       closeCamera();
-      latest.current.sink.showError(RECORDING_FAILED);
+      latest.current.newSink().showError(RECORDING_FAILED);
     },
   });
 
   const audio = useAudioRecording({
-    onRecorded: (uri, media) => latest.current.sink.showPreview(uri, media),
-    onError: (message) => latest.current.sink.showError(message),
+    onRecorded: (uri, media) => latest.current.newSink().showPreview(uri, media),
+    onError: (message) => latest.current.newSink().showError(message),
   });
+
+  const { recordingVideo } = video;
+  const { isRecording: recordingAudio } = audio;
+  useEffect(() => latest.current.onRecordingChange?.('video', recordingVideo), [recordingVideo]);
+  useEffect(() => latest.current.onRecordingChange?.('audio', recordingAudio), [recordingAudio]);
 
   const handleVideoRecordPress = useCallback(
     () =>
@@ -85,13 +101,13 @@ export function useRecordingFlow({ config, sink, ensureIdentifyAlertAccepted }: 
         requestCamera: permissions.requestCamera,
         requestMicrophone: permissions.requestMicrophone,
         ensureIdentifyAlertAccepted: () => latest.current.ensureIdentifyAlertAccepted(),
-        openCamera: () => setCameraOpen(true),
+        openCamera: () => latest.current.setCameraOpen(true),
       }),
     [permissions.camera, permissions.microphone, permissions.requestCamera, permissions.requestMicrophone],
   );
 
   const handleFilePick = useCallback(
-    (kind: MediaType) => pickFile(kind, { limits: latest.current.config, sink: latest.current.sink, signal: lifetime.signal }),
+    (kind: MediaType) => pickFile(kind, { limits: latest.current.config, sink: latest.current.newSink(), signal: lifetime.signal }),
     [lifetime],
   );
 
@@ -99,9 +115,6 @@ export function useRecordingFlow({ config, sink, ensureIdentifyAlertAccepted }: 
   const label = taskListLabel(config?.taskListLabel);
 
   return {
-    cameraOpen,
-    /** "Got It" of the identification notice opens the capture view. */
-    openCamera: useCallback(() => setCameraOpen(true), []),
     closeCamera,
     /** True while a video or an audio recording is under way: back does nothing then. */
     recordingBusy: video.recordingVideo || audio.isRecording,

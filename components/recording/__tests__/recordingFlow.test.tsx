@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { SafeAreaProvider } from '../../../platform/safeArea';
@@ -23,12 +24,13 @@ const sink: MediaOutcomeSink = {
 };
 
 function Screen({ config, identify = async () => true }: { config: RecordingConfig; identify?: () => Promise<boolean> }) {
-  const flow = useRecordingFlow({ config, sink, ensureIdentifyAlertAccepted: identify });
+  const [cameraOpen, setCameraOpen] = useState(false);
+  const flow = useRecordingFlow({ config, newSink: () => sink, ensureIdentifyAlertAccepted: identify, cameraOpen, setCameraOpen });
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <Pressable testID="start-recording" onPress={() => void flow.handleVideoRecordPress()} />
       <Text testID="busy">{flow.recordingBusy ? 'busy' : 'free'}</Text>
-      {flow.cameraOpen ? <CaptureView {...flow.capture} header={null} colors={COLORS} /> : null}
+      {cameraOpen ? <CaptureView {...flow.capture} header={null} colors={COLORS} /> : null}
     </SafeAreaProvider>
   );
 }
