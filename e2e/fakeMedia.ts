@@ -117,3 +117,24 @@ export function fakeMedia(video: FakeVideoOptions = DEFAULT_VIDEO): FakeMedia {
     chromiumArgs: [`--use-file-for-fake-video-capture=${videoPath}`, `--use-file-for-fake-audio-capture=${audioPath}`],
   };
 }
+
+/**
+ * A camera-like MP4 file (H.264 at 4 Mbit/s with a tone, the moving "pan" scene) for tests
+ * that pick a video from the device. Generated in Chromium with mediabunny once per machine.
+ */
+export async function generatedVideoFile(seconds: number): Promise<string> {
+  const dir = join(tmpdir(), 'sorvane-e2e-media');
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `pan-v1-${seconds}s.mp4`);
+  if (existsSync(path)) return path;
+  // Loaded here only: the media page pulls in the bundler, which most tests never need.
+  const { openMediaPage } = await import('./mediaPage/open');
+  const media = await openMediaPage();
+  try {
+    const clip = await media.call('generateClip', { seconds, scene: 'pan' });
+    writeAtomically(path, Buffer.from(await media.call('readBase64', clip.uri), 'base64'));
+  } finally {
+    await media.close();
+  }
+  return path;
+}

@@ -3,7 +3,7 @@ import type { TestContext } from 'node:test';
 import { describe, test } from 'node:test';
 
 import type { ServerId } from '../devserver/model';
-import { fakeMedia } from './fakeMedia';
+import { fakeMedia, generatedVideoFile } from './fakeMedia';
 import { diagnostics, openApp, type AppSession } from './harness';
 import { inspectMediaFile } from './mediaFile';
 import { signedInAs } from './session';
@@ -39,6 +39,12 @@ async function openTask(t: TestContext, { email = 'alex@example.com', server = '
   return { app, token };
 }
 
+/** The capture view is open and its camera picture plays: recording can start. */
+async function cameraPlaying(app: AppSession) {
+  await app.page.getByTestId('capture-view').waitFor();
+  await app.page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+}
+
 function noPageErrors(app: AppSession) {
   assert.deepEqual(app.pageErrors, [], diagnostics(app));
 }
@@ -52,8 +58,7 @@ describe('recording a video', () => {
     const { app, token } = await openTask(t, { taskName: 'Introduce yourself on camera', patch: { maxRecordMinutes: 0.2, maxUploadBytes: 20 * 1_048_576 } });
     const { page } = app;
     await page.getByTestId('start-video-recording').click();
-    await page.getByTestId('capture-view').waitFor();
-    await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+    await cameraPlaying(app);
     await app.screenshot('capture idle');
     await page.getByTestId('capture-record').click();
     await page.getByTestId('capture-rec-badge').waitFor();
@@ -97,4 +102,91 @@ describe('recording a video', () => {
     await page.getByTestId('reviews-screen').waitFor();
     noPageErrors(app);
   });
+});
+
+const MB = 1_048_576;
+
+/** Presses a button of the in-app alert (the browser build's system alert). */
+async function pressAlert(app: AppSession, text: string) {
+  await app.page.getByTestId(`system-alert-button-${text}`).click();
+}
+
+describe('plan limits', () => {
+  test('a file-browser video over the limit is refused with the limit', { timeout: 90_000 }, async (t) => {
+    const { app } = await openTask(t, { taskName: 'Upload your presentation video', patch: { maxUploadBytes: 2 * MB } });
+    const { page } = app;
+    await page.getByTestId('choose-video-file').click();
+    await page.getByText('Choose Video Source').waitFor();
+    await app.screenshot('choose source');
+    const chooser = page.waitForEvent('filechooser');
+    await pressAlert(app, 'Files');
+    await (await chooser).setFiles({ name: 'talk.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(3 * MB, 7) });
+    await page.getByText('This video is too large for your plan (max 2 MB). Please choose a shorter clip.').waitFor({ timeout: 20_000 });
+    await app.screenshot('refused');
+    noPageErrors(app);
+  });
+
+  test('a library video over the limit is compressed, fits, and is sent with its report', { timeout: 120_000 }, async (t) => {
+    const clip = await generatedVideoFile(8);
+    const { app } = await openTask(t, { taskName: 'Upload your presentation video', patch: { maxUploadBytes: 2 * MB } });
+    const { page } = app;
+    await page.getByTestId('choose-video-file').click();
+    const chooser = page.waitForEvent('filechooser');
+    await pressAlert(app, 'Photo Library');
+    await (await chooser).setFiles(clip);
+    await page.getByTestId('upload-preview').waitFor({ timeout: 60_000 });
+    await app.screenshot('compressed preview');
+    assert.equal(await page.getByTestId('preview-submit').isEnabled(), true);
+    await page.getByTestId('preview-submit').click();
+    await page.getByText('Submitted successfully').waitFor({ timeout: 60_000 });
+    const upload = (await app.controls.received()).uploads.at(-1);
+    assert.ok(upload?.accepted, JSON.stringify(upload));
+    assert.equal(fieldValue(upload.fields, 'submission_method'), 'upload');
+    assert.equal(upload.file?.filename, 'pan-v1-8s.mp4');
+    assert.ok(upload.file!.bytes <= 2 * MB);
+    assert.equal(Number(fieldValue(upload.fields, 'compress_original_bytes')), (await import('node:fs')).statSync(clip).size);
+    assert.equal(Number(fieldValue(upload.fields, 'compress_final_bytes')), upload.file!.bytes);
+    const file = await inspectMediaFile(upload.file!.path);
+    assert.equal(file.videoCodec, 'avc');
+    noPageErrors(app);
+  });
+
+  test('an audio file over the limit reaches preview with Submit disabled', { timeout: 90_000 }, async (t) => {
+    const { app } = await openTask(t, { taskName: 'Pronunciation check', patch: { maxUploadBytes: 1 * MB } });
+    const { page } = app;
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('choose-audio-file').click();
+    await (await chooser).setFiles({ name: 'reading.m4a', mimeType: 'audio/mp4', buffer: Buffer.alloc(2 * MB, 3) });
+    await page.getByTestId('upload-preview').waitFor({ timeout: 20_000 });
+    await app.screenshot('audio over the limit');
+    assert.equal(await page.getByTestId('preview-submit').isDisabled(), true);
+    noPageErrors(app);
+  });
+
+  for (const { label, maxUploadBytes, buttons } of [
+    { label: 'over the limit, only recording again is offered', maxUploadBytes: 1 * MB, buttons: ['Record again'] },
+    { label: 'within the limit, sending it at full size is offered', maxUploadBytes: 20 * MB, buttons: ['Record again', 'Send 1 MB'] },
+  ]) {
+    test(`a video that cannot be compressed: ${label}`, { timeout: 120_000 }, async (t) => {
+      const { app } = await openTask(t, { taskName: 'Introduce yourself on camera', patch: { maxRecordMinutes: 0.25, maxUploadBytes } });
+      const { page } = app;
+      // The compressor's library never arrives: every pass fails.
+      await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, (route) => route.abort());
+      await page.getByTestId('start-video-recording').click();
+      await cameraPlaying(app);
+      await page.getByTestId('capture-record').click();
+      await page.getByText('Video could not be compressed').waitFor({ timeout: 40_000 });
+      await app.screenshot('could not compress');
+      const alert = page.getByTestId('system-alert');
+      const offered = await alert.locator('[data-testid^="system-alert-button-"]').allInnerTexts();
+      assert.deepEqual(offered.map((text) => text.toLowerCase()), buttons.map((text) => text.toLowerCase()));
+      // No way around the question: a tap beside it does nothing.
+      await page.mouse.click(10, 10);
+      assert.equal(await alert.count(), 1);
+      await pressAlert(app, buttons.at(-1)!);
+      if (buttons.length === 1) await page.getByTestId('upload-main').waitFor();
+      else await page.getByTestId('upload-preview').waitFor();
+      noPageErrors(app);
+    });
+  }
 });
