@@ -19,9 +19,11 @@ interface OpenOptions {
   server?: ServerId;
   taskName: string;
   patch?: Record<string, unknown>;
+  /** Runs on the page before the app starts (init scripts, routes). */
+  before?: (app: AppSession) => Promise<void>;
 }
 
-async function openTask(t: TestContext, { email = 'alex@example.com', server = 'master', taskName, patch }: OpenOptions) {
+async function openTask(t: TestContext, { email = 'alex@example.com', server = 'master', taskName, patch, before }: OpenOptions) {
   let token = '';
   const app = await openApp(t, {
     storage: signedInAs(email, server),
@@ -34,6 +36,7 @@ async function openTask(t: TestContext, { email = 'alex@example.com', server = '
     },
     path: '/__seed__.txt',
   });
+  await before?.(app);
   await app.goto(uploadPath(token));
   await app.page.getByTestId('upload-main').waitFor({ timeout: 30_000 });
   return { app, token };
@@ -189,4 +192,117 @@ describe('plan limits', () => {
       noPageErrors(app);
     });
   }
+});
+
+/**
+ * Makes the browser answer as if the participant had blocked the site's camera or microphone:
+ * the permission reads "denied" and getUserMedia refuses.
+ */
+function blockDevices(kinds: ('camera' | 'microphone')[]) {
+  // A script text, not a function: the test runner's compiler adds helpers a page does not have.
+  const script = `(() => {
+    const blocked = ${JSON.stringify(kinds)};
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (descriptor) => blocked.includes(descriptor.name)
+      ? Promise.resolve({ state: 'denied', name: descriptor.name, onchange: null, addEventListener() {}, removeEventListener() {}, dispatchEvent: () => true })
+      : query(descriptor);
+    const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = (constraints) =>
+      (constraints && constraints.video && blocked.includes('camera')) || (constraints && constraints.audio && blocked.includes('microphone'))
+        ? Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))
+        : getUserMedia(constraints);
+  })();`;
+  return async (app: AppSession) => {
+    await app.page.addInitScript({ content: script });
+  };
+}
+
+describe('permissions', () => {
+  test('a blocked camera opens the capture view on its permission view, which sends to the settings', { timeout: 60_000 }, async (t) => {
+    const { app } = await openTask(t, { taskName: 'Introduce yourself on camera', before: blockDevices(['camera']) });
+    const { page } = app;
+    await page.getByTestId('start-video-recording').click();
+    await page.getByTestId('capture-permission-view').waitFor();
+    assert.equal(await page.getByTestId('capture-permission-button').innerText(), 'Open Settings');
+    assert.equal(await page.getByTestId('upload-header').count(), 1);
+    await app.screenshot('permission view');
+    await page.getByText('← Back to task').click();
+    await page.getByTestId('start-video-recording').waitFor();
+    noPageErrors(app);
+  });
+
+  test('a blocked camera and microphone give the settings alert and no capture view', { timeout: 60_000 }, async (t) => {
+    const { app } = await openTask(t, { taskName: 'Introduce yourself on camera', before: blockDevices(['camera', 'microphone']) });
+    const { page } = app;
+    await page.getByTestId('start-video-recording').click();
+    await page.getByText('Camera and microphone access are needed to record video. Please enable them in Settings.').waitFor();
+    assert.equal(await page.getByTestId('system-alert-title').innerText(), 'Permissions Required');
+    await app.screenshot('permissions alert');
+    await pressAlert(app, 'Cancel');
+    assert.equal(await page.getByTestId('capture-view').count() + (await page.getByTestId('capture-permission-view').count()), 0);
+    noPageErrors(app);
+  });
+
+  test('a blocked microphone refuses audio recording with its alert', { timeout: 60_000 }, async (t) => {
+    const { app } = await openTask(t, { taskName: 'Pronunciation check', before: blockDevices(['microphone']) });
+    const { page } = app;
+    await page.getByTestId('audio-start').click();
+    await page.getByText('Sorvane needs microphone access to record audio.').waitFor();
+    assert.equal(await page.getByTestId('system-alert-title').innerText(), 'Microphone Permission Required');
+    await app.screenshot('microphone alert');
+    await pressAlert(app, 'Cancel');
+    assert.equal(await page.getByText('RECORDING', { exact: true }).count(), 0);
+    noPageErrors(app);
+  });
+});
+
+describe('recording audio and leaving', () => {
+  test('an audio recording shows its clock and goes to preview, then is sent without compression fields', { timeout: 90_000 }, async (t) => {
+    const { app } = await openTask(t, { taskName: 'Pronunciation check' });
+    const { page } = app;
+    await page.getByTestId('audio-start').click();
+    await page.getByText('RECORDING', { exact: true }).waitFor();
+    await page.getByTestId('audio-timer').getByText('00:03').waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByTestId('upload-back').count(), 0, 'no way back while recording');
+    await app.screenshot('audio recording');
+    await page.getByTestId('audio-stop').click();
+    await page.getByTestId('upload-preview').waitFor({ timeout: 20_000 });
+    await app.screenshot('audio preview');
+    await page.getByTestId('preview-submit').click();
+    await page.getByText('Submitted successfully').waitFor({ timeout: 30_000 });
+    const upload = (await app.controls.received()).uploads.at(-1);
+    assert.ok(upload?.accepted);
+    assert.equal(upload.fields.length, 9);
+    assert.equal(upload.fields.at(-1)?.name, 'device_model');
+    assert.equal(fieldValue(upload.fields, 'media_type'), 'audio');
+    assert.equal(fieldValue(upload.fields, 'submission_method'), 'record');
+    assert.equal(upload.file?.filename, 'recording.m4a');
+    assert.equal(upload.file?.mimeType, 'audio/m4a');
+    noPageErrors(app);
+  });
+
+  test('Back leaves the screen while a video is compressing, and the late result lands nowhere', { timeout: 90_000 }, async (t) => {
+    const app = await openApp(t, { storage: signedInAs('alex@example.com'), chromiumArgs: fakeMedia().chromiumArgs, path: '/participant-reviews' });
+    const { page } = app;
+    const token = (await app.controls.tasks({ email: 'alex@example.com' })).find((x) => x.taskName === 'Introduce yourself on camera')!.reviewToken;
+    await app.controls.updateTask(token, { maxRecordMinutes: 0.1 });
+    // The compressor's library arrives late, so that the compressing view stays a while.
+    await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 6000));
+      await route.continue().catch(() => undefined);
+    });
+    await page.getByTestId(`review-card-${token}-action`).click();
+    await page.getByTestId('start-video-recording').click();
+    await cameraPlaying(app);
+    await page.getByTestId('capture-record').click();
+    await page.getByTestId('upload-compressing').waitFor({ timeout: 20_000 });
+    await page.goBack();
+    await page.getByTestId('reviews-screen').waitFor();
+    await page.waitForTimeout(8000);
+    assert.equal(await page.getByTestId('reviews-screen').count(), 1);
+    assert.equal(await page.getByTestId('system-alert').count(), 0);
+    assert.equal((await app.controls.received()).uploads.length, 0);
+    await app.screenshot('back on the list');
+    noPageErrors(app);
+  });
 });
