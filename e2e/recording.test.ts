@@ -306,3 +306,66 @@ describe('recording audio and leaving', () => {
     noPageErrors(app);
   });
 });
+
+/** The pending-upload queue as the browser build keeps it (a file of its IndexedDB file store). */
+async function queueOnDevice(app: AppSession): Promise<{ reviewToken: string; filename: string; mediaType: string; compression: Record<string, unknown> | null }[]> {
+  const text = await app.page.evaluate(
+    () =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('sorvane-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('entries').objectStore('entries').get('file:///sorvane/documents/sv_pending_queue.json');
+          get.onsuccess = () => {
+            const data = get.result?.data;
+            if (data == null) resolve(null);
+            else if (typeof data === 'string') resolve(data);
+            else (data as Blob).text().then(resolve, reject);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+  return text ? JSON.parse(text) : [];
+}
+
+describe('keeping a recording for later', () => {
+  test('a refused upload shows the server\'s text, and "Save and Upload Later" queues it with its report', { timeout: 120_000 }, async (t) => {
+    const { app, token } = await openTask(t, { taskName: 'Introduce yourself on camera', patch: { maxRecordMinutes: 0.1 } });
+    const { page } = app;
+    await app.controls.fault({ endpoint: 'upload', status: 200, json: { success: false, error: 'The review window has closed for today.' } });
+    await page.getByTestId('start-video-recording').click();
+    await cameraPlaying(app);
+    await page.getByTestId('capture-record').click();
+    await page.getByTestId('upload-preview').waitFor({ timeout: 60_000 });
+    await page.getByTestId('preview-submit').click();
+    await page.getByText('The review window has closed for today.').waitFor({ timeout: 30_000 });
+    await app.screenshot('upload failed');
+    await page.getByTestId('upload-failed-save').click();
+    await page.getByText('Saved for later').waitFor();
+    await app.screenshot('saved for later');
+    const queue = await queueOnDevice(app);
+    assert.equal(queue.length, 1);
+    assert.equal(queue[0].reviewToken, token);
+    assert.equal(queue[0].filename, 'recording.mp4');
+    assert.ok(queue[0].compression && ['ok', 'retried'].includes(String(queue[0].compression.status)), JSON.stringify(queue[0]));
+    noPageErrors(app);
+  });
+
+  test('an audio recording submitted offline is saved for later', { timeout: 90_000 }, async (t) => {
+    const { app, token } = await openTask(t, { taskName: 'Pronunciation check' });
+    const { page } = app;
+    await page.getByTestId('audio-start').click();
+    await page.getByTestId('audio-timer').getByText('00:02').waitFor({ timeout: 10_000 });
+    await page.getByTestId('audio-stop').click();
+    await page.getByTestId('upload-preview').waitFor({ timeout: 20_000 });
+    await app.context.setOffline(true);
+    await page.getByTestId('preview-submit').click();
+    await page.getByText('Saved for later').waitFor({ timeout: 20_000 });
+    await app.screenshot('saved offline');
+    assert.equal((await app.controls.received()).uploads.length, 0);
+    const queue = await queueOnDevice(app);
+    assert.deepEqual(queue.map((entry) => [entry.reviewToken, entry.mediaType, entry.compression]), [[token, 'audio', null]]);
+    noPageErrors(app);
+  });
+});
