@@ -21,6 +21,11 @@ test('the capture view: idle, task list, countdown, permission view; the audio c
   const screenshot = (label: string) => page.screenshot({ path: join(SCREENSHOT_DIR, `capture-view-${String(++shot).padStart(2, '0')}-${label}.png`) });
   const set = (patch: Partial<CaptureState>) =>
     page.evaluate((p) => (globalThis as unknown as { svCapture: { set(p: unknown): void } }).svCapture.set(p), patch);
+  const panelClosed = () =>
+    page.waitForFunction(() => {
+      const panel = document.querySelector('[data-testid="task-panel"]');
+      return !!panel && panel.getBoundingClientRect().left >= window.innerWidth;
+    });
   const events = () => page.evaluate(() => (globalThis as unknown as { svCapture: { events(): string[] } }).svCapture.events());
 
   // Idle, with the camera picture playing.
@@ -36,6 +41,7 @@ test('the capture view: idle, task list, countdown, permission view; the audio c
   await set({ entries: ['Introduce yourself and your role', 'Walk through the plan in under two minutes', 'Say what you would change'] });
   await page.getByLabel('Show Tasks required').click();
   await page.getByText('Walk through the plan in under two minutes').waitFor();
+  assert.equal(await page.getByLabel('Hide Tasks required').count(), 1);
   await page.waitForTimeout(300); // the 220 ms slide
   const panel = await page.getByTestId('task-panel').boundingBox();
   assert.ok(panel);
@@ -48,14 +54,14 @@ test('the capture view: idle, task list, countdown, permission view; the audio c
   await page.mouse.down();
   for (const dx of [20, 40, 70, 90]) await page.mouse.move(panel.x + 60 + dx, panel.y + 202);
   await page.mouse.up();
-  await page.getByTestId('task-panel').waitFor({ state: 'detached' });
+  await panelClosed();
   await page.getByLabel('Show Tasks required').waitFor();
 
   // Tapping beside the open panel closes it too.
   await page.getByLabel('Show Tasks required').click();
   await page.getByText('Say what you would change').waitFor();
   await page.mouse.click(30, 400);
-  await page.getByTestId('task-panel').waitFor({ state: 'detached' });
+  await panelClosed();
 
   // Recording with a 2-minute limit: the countdown from 1:50, the red hint from 1:30.
   await set({ recording: true, recordSeconds: 95 });

@@ -42,6 +42,14 @@ async function openTask(t: TestContext, { email = 'alex@example.com', server = '
   return { app, token };
 }
 
+/** The task list panel has slid off the right edge. */
+async function panelClosed(app: AppSession) {
+  await app.page.waitForFunction(() => {
+    const panel = document.querySelector('[data-testid="task-panel"]');
+    return !panel || panel.getBoundingClientRect().left >= window.innerWidth;
+  });
+}
+
 /** The capture view is open and its camera picture plays: recording can start. */
 async function cameraPlaying(app: AppSession) {
   await app.page.getByTestId('capture-view').waitFor();
@@ -101,6 +109,78 @@ describe('recording a video', () => {
     assert.match(sizeText, /\d/);
     assert.equal((await app.controls.task(token)).status, 'submitted');
 
+    await page.getByTestId('upload-success-done').click();
+    await page.getByTestId('reviews-screen').waitFor();
+    noPageErrors(app);
+  });
+});
+
+describe('the whole road', () => {
+  test('an upload link on a first start: onboarding, consent, identification notice, recording, compression, preview, submission', { timeout: 180_000 }, async (t) => {
+    let token = '';
+    const app = await openApp(t, {
+      // Signed in on Northfield, but the app has never been opened: onboarding comes first.
+      storage: async (dev) => {
+        const entries = await signedInAs('alex@example.com', 'northfield')(dev);
+        delete (entries as Record<string, string>).has_seen_onboarding;
+        return entries;
+      },
+      chromiumArgs: fakeMedia().chromiumArgs,
+      beforeOpen: async (controls) => {
+        const task = (await controls.tasks({ email: 'alex@example.com', server: 'northfield' })).find((x) => x.taskName === 'Interview practice');
+        assert.ok(task);
+        token = task.reviewToken;
+        // 0.2 minutes: 12 s of recording, the last 10 counted down, then it stops by itself.
+        await controls.updateTask(token, { maxRecordMinutes: 0.2 }, 'northfield');
+      },
+      path: '/__seed__.txt',
+    });
+    const { page } = app;
+    // What the app makes of the e-mail's upload link on a first start.
+    await app.goto('/onboarding?next=' + encodeURIComponent(uploadPath(token)));
+    await page.getByTestId('onboarding-skip').waitFor({ timeout: 30_000 });
+    await app.screenshot('onboarding');
+    await page.getByTestId('onboarding-skip').click();
+    await page.getByText('Before You Continue').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(600);
+    await app.screenshot('consent');
+    await page.getByTestId('consent-accept').click();
+    await page.getByTestId('consent-dialog').waitFor({ state: 'detached' });
+
+    await page.getByTestId('start-video-recording').click();
+    await page.getByTestId('identify-dialog').waitFor();
+    await page.waitForTimeout(600);
+    await app.screenshot('identification notice');
+    assert.equal(await page.getByTestId('capture-view').count(), 0);
+    await page.getByTestId('identify-accept').click();
+    await cameraPlaying(app);
+    await page.getByLabel('Show Tasks required').click();
+    await page.getByText('Say what you learned').last().waitFor();
+    await page.waitForTimeout(300); // the 220 ms slide
+    await page.waitForTimeout(300);
+    await app.screenshot('task list');
+    await page.getByTestId('task-panel-close').click();
+    await panelClosed(app);
+    await page.getByTestId('capture-record').click();
+    await page.getByTestId('capture-countdown').waitFor({ timeout: 10_000 });
+    await app.screenshot('countdown');
+    await page.getByTestId('upload-compressing').waitFor({ timeout: 20_000 });
+    await page.getByTestId('upload-preview').waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(800);
+    await app.screenshot('preview');
+    await page.getByTestId('preview-submit').click();
+    await page.getByTestId('upload-uploading').waitFor({ timeout: 10_000 }).catch(() => undefined);
+    await page.getByText('Submitted successfully').waitFor({ timeout: 60_000 });
+    await app.screenshot('submitted');
+
+    const upload = (await app.controls.received('northfield')).uploads.at(-1);
+    assert.ok(upload?.accepted, JSON.stringify(upload));
+    assert.equal(upload.fields.length, 17);
+    assert.equal(fieldValue(upload.fields, 'submission_method'), 'record');
+    const file = await inspectMediaFile(upload.file!.path);
+    assert.equal(file.videoCodec, 'avc');
+    assert.ok(file.bps < (Number(fieldValue(upload.fields, 'compress_original_bytes')) * 8) / file.durationSeconds);
+    assert.equal((await app.controls.task(token, 'northfield')).status, 'submitted');
     await page.getByTestId('upload-success-done').click();
     await page.getByTestId('reviews-screen').waitFor();
     noPageErrors(app);

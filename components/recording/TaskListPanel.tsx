@@ -22,19 +22,9 @@ export function TaskListPanel({ open, label, entries, onClose }: TaskListPanelPr
   const geometry = taskPanelGeometry(window, insets);
   const offscreen = geometry.width + insets.right + 16;
   const [slide] = useState(() => new Animated.Value(open ? 0 : offscreen));
-  // Drawn until the slide-out has finished, so that closing is seen.
-  const [shown, setShown] = useState(open);
-  const [wasOpen, setWasOpen] = useState(open);
-  if (open !== wasOpen) {
-    setWasOpen(open);
-    if (open) setShown(true);
-  }
-
   useEffect(() => {
     const animation = Animated.timing(slide, { toValue: open ? 0 : offscreen, duration: PANEL_SLIDE_MS, useNativeDriver: false });
-    animation.start(({ finished }) => {
-      if (finished && !open) setShown(false);
-    });
+    animation.start();
     return () => animation.stop();
   }, [open, offscreen, slide]);
 
@@ -52,7 +42,7 @@ export function TaskListPanel({ open, label, entries, onClose }: TaskListPanelPr
     [slide, onClose],
   );
 
-  if (!shown) return null;
+  // Always drawn, off-screen while closed, so that it can slide both ways.
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'box-none' : 'none'} testID="task-panel-layer">
       {open ? (
@@ -67,6 +57,8 @@ export function TaskListPanel({ open, label, entries, onClose }: TaskListPanelPr
       <Animated.View
         {...responder.panHandlers}
         testID="task-panel"
+        accessibilityElementsHidden={!open}
+        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
         style={[
           styles.panel,
           { width: geometry.width + insets.right, top: geometry.top, bottom: geometry.bottom, paddingRight: insets.right },
