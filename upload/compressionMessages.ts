@@ -1,9 +1,9 @@
 // What the compressing view says while a video is being made smaller.
 import { MB } from './mediaFiles';
 
-export const COMPRESSING_TITLE = 'Compressing video…';
+// The compressing view itself (its bar, label and fallback line) belongs to the upload screen.
+export { COMPRESSING_TITLE } from './uploadPhase';
 export const LIBRARY_LOADING_TITLE = 'Loading from library…';
-export const COMPRESSING_FALLBACK_DETAIL = 'This may take a moment.';
 /** From the second pass on the first estimate no longer holds. */
 export const RETRY_PASS_DETAIL = 'Making the file smaller for upload. This can take a few minutes. Do not close this screen.';
 
@@ -18,20 +18,3 @@ export function estimateCompressionMessage(bytes: number): string {
   if (megabytes < 150) return `This usually takes about 2–3 minutes. ${KEEP_OPEN}`;
   return `This usually takes about 3–5 minutes for a file this size. ${KEEP_OPEN}`;
 }
-
-/**
- * The compressing view's progress label ("37%"), or null when no bar shows:
- * the bar belongs to compression only, and stays hidden until the compressor
- * has reported something.
- */
-export function compressProgressLabel(title: string, progress: number): string | null {
-  if (title !== COMPRESSING_TITLE || !(progress > 0)) return null;
-  return `${compressProgressPercent(progress)}%`;
-}
-
-export function compressProgressPercent(progress: number): number {
-  return Math.round(Math.min(1, Math.max(0, progress)) * 100);
-}
-
-/** The line under the compressing view's title. */
-export const compressDetailLine = (detail: string | null | undefined) => detail || COMPRESSING_FALLBACK_DETAIL;

@@ -2,16 +2,10 @@
 // record the upload screen holds beside its file until it is sent or queued.
 import type { PickedFile } from '../platform/mediaPicker.types';
 
-import type { CompressionReport, MediaType, SubmissionMethod } from './submission.types';
+import type { CompressionReport, MediaType } from './submission.types';
+import type { PendingMedia } from './uploadPhase';
 
-export interface PendingMedia {
-  mediaType: MediaType;
-  filename: string;
-  mimeType: string;
-  source: SubmissionMethod;
-  /** Only for a video that went through compression. */
-  compression: CompressionReport | null;
-}
+export type { PendingMedia } from './uploadPhase';
 
 export function recordedVideoMedia(report: CompressionReport): PendingMedia {
   return { mediaType: 'video', filename: 'recording.mp4', mimeType: 'video/mp4', source: 'record', compression: report };

@@ -1,5 +1,5 @@
 import { fakes } from '../../testing/fakes';
-import { compressDetailLine, compressProgressLabel, estimateCompressionMessage } from '../compressionMessages';
+import { estimateCompressionMessage } from '../compressionMessages';
 import { confirmUseOriginal } from '../confirmUseOriginal';
 import { fileBytes, measureBitrate } from '../mediaFiles';
 
@@ -18,23 +18,6 @@ describe('the compression estimate', () => {
     [150 * MB, 'This usually takes about 3–5 minutes for a file this size.'],
   ])('%d bytes: %s', (bytes, start) => {
     expect(estimateCompressionMessage(bytes)).toBe(`${start} Do not close this screen while compression is in progress.`);
-  });
-});
-
-describe('the compressing view lines', () => {
-  it.each([
-    ['Compressing video…', 0, null],
-    ['Compressing video…', 0.004, '0%'],
-    ['Compressing video…', 0.375, '38%'],
-    ['Compressing video…', 1, '100%'],
-    ['Loading from library…', 0.5, null],
-  ])('%s at %d shows %s', (title, progress, label) => {
-    expect(compressProgressLabel(title, progress)).toBe(label);
-  });
-
-  it('falls back to a short line without a detail', () => {
-    expect(compressDetailLine(null)).toBe('This may take a moment.');
-    expect(compressDetailLine('Working')).toBe('Working');
   });
 });
 
