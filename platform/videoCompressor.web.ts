@@ -22,8 +22,7 @@ function loadMediabunny(): Promise<typeof Mediabunny> {
   return loading;
 }
 
-async function openInput(mb: typeof Mediabunny, uri: string) {
-  const blob = await getBlob(uri);
+function openInput(mb: typeof Mediabunny, blob: Blob) {
   return new mb.Input({ source: new mb.BlobSource(blob), formats: mb.ALL_FORMATS });
 }
 
@@ -36,8 +35,10 @@ async function openInput(mb: typeof Mediabunny, uri: string) {
 export const videoCompressor: VideoCompressor = {
   async compress(uri, { maxSize, videoBitrateBps, audioBitrateBps, forceSoftwareEncoder, onProgress, signal }) {
     if (signal?.aborted) throw new Error(CANCELLED);
+    // A missing file fails before the library is fetched.
+    const blob = await getBlob(uri);
     const mb = await loadMediabunny();
-    const input = await openInput(mb, uri);
+    const input = openInput(mb, blob);
     try {
       const track = await input.getPrimaryVideoTrack();
       if (!track) throw new Error('The file has no video track');
@@ -83,8 +84,9 @@ export const videoCompressor: VideoCompressor = {
   },
 
   async getMetadata(uri) {
+    const blob = await getBlob(uri);
     const mb = await loadMediabunny();
-    const input = await openInput(mb, uri);
+    const input = openInput(mb, blob);
     try {
       const durationSeconds = await input.computeDuration();
       return { durationSeconds: Number.isFinite(durationSeconds) ? durationSeconds : 0 };
