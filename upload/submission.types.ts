@@ -41,4 +41,6 @@ export interface SubmissionOptions {
   /** Fails the transfer as a network error when neither a byte goes out nor an answer comes in for this long. */
   noProgressTimeoutMs?: number;
   signal?: AbortSignal;
+  /** Sees the answer as it arrived, before it is read; for senders that log it. */
+  onResponse?: (status: number, text: string) => void;
 }

@@ -106,6 +106,7 @@ export async function sendSubmission(submission: Submission, options: Submission
         if (fraction !== null) options.onProgress?.(fraction);
       },
     });
+    options.onResponse?.(response.status, response.text);
     try {
       const envelope = parseEnvelope(response);
       if (isSuccess(envelope)) return { kind: 'accepted' };

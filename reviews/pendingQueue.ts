@@ -1,0 +1,190 @@
+import { fileSystem as defaultFileSystem } from '../platform/fileSystem';
+import type { FileSystem } from '../platform/fileSystem.types';
+import { appFiles as defaultAppFiles, type AppFiles } from '../session/appFile';
+import { createLogger, type Logger } from '../session/log';
+import type { CompressionReport, MediaType, SubmissionMethod } from '../upload/submission.types';
+
+/** One recording waiting on the phone until it can be sent. The file format of the queue. */
+export interface PendingUpload {
+  /** Milliseconds of saving, "_", six base-36 characters. */
+  id: string;
+  reviewToken: string;
+  taskName: string;
+  /** The attempt known when saved; refreshed from the server before sending. */
+  attempt: number;
+  /** The app's own copy of the recording. */
+  uri: string;
+  filename: string;
+  mimeType: string;
+  mediaType: MediaType;
+  source: SubmissionMethod;
+  /** ISO 8601 UTC with milliseconds. */
+  savedAt: string;
+  compression: CompressionReport | null;
+}
+
+export interface AddToQueueInput {
+  /** Where the recording is now. It is copied, never moved or deleted. */
+  tempUri: string;
+  reviewToken: string;
+  taskName: string;
+  attempt: number;
+  filename: string;
+  mimeType: string;
+  mediaType: MediaType;
+  source: SubmissionMethod;
+  compression?: CompressionReport | null;
+}
+
+export const PENDING_QUEUE_FILE = 'sv_pending_queue.json';
+export const PENDING_UPLOADS_DIR = 'sv_pending_uploads/';
+
+export class MissingFileError extends Error {
+  constructor(readonly uri: string) {
+    super(`Recording file no longer exists on device: ${uri}`);
+    this.name = 'MissingFileError';
+  }
+}
+
+/** The text after the last "." of a file name; "mp4" when there is none. */
+export function extensionOf(filename: string): string {
+  const dot = filename.lastIndexOf('.');
+  return dot < 0 ? 'mp4' : filename.slice(dot + 1);
+}
+
+export function makePendingId(nowMs: number, random: () => number = Math.random): string {
+  let suffix = '';
+  for (let i = 0; i < 6; i += 1) suffix += Math.floor(random() * 36).toString(36);
+  return `${nowMs}_${suffix}`;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export interface PendingQueueDeps {
+  fileSystem: FileSystem;
+  files: AppFiles;
+  now?: () => number;
+  random?: () => number;
+  log?: Logger;
+}
+
+export interface PendingQueue {
+  readonly folderUri: string;
+  getQueue(): Promise<PendingUpload[]>;
+  saveQueue(records: PendingUpload[]): Promise<void>;
+  addToQueue(input: AddToQueueInput): Promise<PendingUpload>;
+  removeFromQueue(id: string): Promise<void>;
+  /** Whether the record's recording is still on the phone. */
+  fileExists(record: PendingUpload): Promise<boolean>;
+}
+
+/** The queue over one file system; the app uses the exports below, tests build their own. */
+export function createPendingQueue(deps: PendingQueueDeps): PendingQueue {
+  const fs = deps.fileSystem;
+  const now = deps.now ?? Date.now;
+  const log = deps.log ?? createLogger('PendingUpload');
+  const folderUri = () => fs.documentDirectory + PENDING_UPLOADS_DIR;
+
+  const queueFile = deps.files.define<PendingUpload[]>({
+    name: PENDING_QUEUE_FILE,
+    parse: (raw) => {
+      if (raw === null) return [];
+      if (!Array.isArray(raw)) return undefined;
+      // A record that is not even an object cannot be sent or removed; keep the rest.
+      return raw.filter(isObject) as unknown as PendingUpload[];
+    },
+    fallback: () => [],
+    log,
+  });
+
+  async function removeQuietly(uri: string): Promise<void> {
+    try {
+      await fs.remove(uri);
+    } catch (error) {
+      log.warn('could not delete', uri, error);
+    }
+  }
+
+  async function addToQueue(input: AddToQueueInput): Promise<PendingUpload> {
+    await fs.makeDirectory(folderUri());
+    const savedAtMs = now();
+    const id = makePendingId(savedAtMs, deps.random);
+    const uri = `${folderUri()}${id}.${extensionOf(input.filename)}`;
+    try {
+      await fs.copy(input.tempUri, uri);
+    } catch (error) {
+      // A copy cut short must not stay behind as a half file.
+      await removeQuietly(uri);
+      throw error;
+    }
+    const record: PendingUpload = {
+      id,
+      reviewToken: input.reviewToken,
+      taskName: input.taskName,
+      attempt: input.attempt,
+      uri,
+      filename: input.filename,
+      mimeType: input.mimeType,
+      mediaType: input.mediaType,
+      source: input.source,
+      savedAt: new Date(savedAtMs).toISOString(),
+      compression: input.compression ?? null,
+    };
+    try {
+      await queueFile.update((queue) => [...queue, record]);
+    } catch (error) {
+      // The replace can fail after the new list is already readable (its last step is the move);
+      // the copy must then stay, or the queue would hold a record without its recording.
+      const queue = await queueFile.read();
+      if (queue.some((r) => r.id === id)) {
+        log.warn('queue write reported a failure but the record is in place:', error);
+        return record;
+      }
+      await removeQuietly(uri);
+      throw error;
+    }
+    return record;
+  }
+
+  async function removeFromQueue(id: string): Promise<void> {
+    let removed: PendingUpload[] = [];
+    await queueFile.update((queue) => {
+      removed = queue.filter((r) => r.id === id);
+      return queue.filter((r) => r.id !== id);
+    });
+    // Only once no record points at the recording may it go: a failure before this line leaves
+    // the record with its file, and a failure after it leaves at worst a file without a record.
+    for (const record of removed) {
+      if (typeof record.uri === 'string' && record.uri !== '') await removeQuietly(record.uri);
+    }
+  }
+
+  async function fileExists(record: PendingUpload): Promise<boolean> {
+    if (typeof record.uri !== 'string' || record.uri === '') return false;
+    return fs.exists(record.uri);
+  }
+
+  return {
+    get folderUri() {
+      return folderUri();
+    },
+    getQueue: () => queueFile.read(),
+    saveQueue: (records) => queueFile.write(records),
+    addToQueue,
+    removeFromQueue,
+    fileExists,
+  };
+}
+
+const appQueue = createPendingQueue({ fileSystem: defaultFileSystem, files: defaultAppFiles });
+
+/** The queued records, oldest first; an empty list when the file is missing or unreadable. Never fails. */
+export const getQueue = (): Promise<PendingUpload[]> => appQueue.getQueue();
+/** Replaces the whole queue. Failures pass to the caller. */
+export const saveQueue = (records: PendingUpload[]): Promise<void> => appQueue.saveQueue(records);
+/** Copies the recording into the app's own folder and appends its record. Failures pass to the caller. */
+export const addToQueue = (input: AddToQueueInput): Promise<PendingUpload> => appQueue.addToQueue(input);
+/** Drops every record of this id, then deletes its recording. */
+export const removeFromQueue = (id: string): Promise<void> => appQueue.removeFromQueue(id);
+export const pendingQueue: PendingQueue = appQueue;

@@ -1,0 +1,110 @@
+import { createLogger, type Logger } from '../session/log';
+import { bodyForLog } from '../session/log';
+import { isSuccess, parseEnvelope, sendRaw } from '../session/request';
+import { currentBaseUrl } from '../session/serverRegistry';
+import { sendSubmission, UPLOAD_PATH } from '../upload/submissionRequest';
+import { MissingFileError, pendingQueue, type PendingQueue, type PendingUpload } from './pendingQueue';
+
+/**
+ * How long the queue waits without a byte going out or an answer coming in before it gives an
+ * upload up. A run sends one record at a time and only one run may be in progress, so a transfer
+ * that hangs for ever would hold back every recording until the app restarts.
+ */
+export const QUEUE_NO_PROGRESS_TIMEOUT_MS = 60_000;
+
+export const NETWORK_ERROR = 'Network error';
+
+export interface PendingUploaderDeps {
+  queue: PendingQueue;
+  noProgressTimeoutMs?: number;
+  log?: Logger;
+}
+
+export interface PendingUploader {
+  resolveCurrentAttempt(reviewToken: string, storedAttempt: number): Promise<number>;
+  uploadPendingItem(record: PendingUpload, onProgress?: (fraction: number) => void): Promise<void>;
+}
+
+export function createPendingUploader(deps: PendingUploaderDeps): PendingUploader {
+  const log = deps.log ?? createLogger('PendingUpload');
+  const watchdogMs = deps.noProgressTimeoutMs ?? QUEUE_NO_PROGRESS_TIMEOUT_MS;
+
+  /** The attempt number the server expects now; the stored one on any trouble. Never fails. */
+  async function resolveCurrentAttempt(reviewToken: string, storedAttempt: number): Promise<number> {
+    try {
+      const response = await sendRaw({
+        method: 'GET',
+        path: UPLOAD_PATH,
+        query: { r: reviewToken },
+        // A GET sends nothing, so "no progress" is simply no answer.
+        timeoutMs: watchdogMs,
+      });
+      const envelope = parseEnvelope(response);
+      const payload = envelope.jsPayload;
+      const attempt =
+        typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>).attempt : undefined;
+      if (isSuccess(envelope) && typeof attempt === 'number') return attempt;
+      log.warn('attempt refresh returned no usable attempt, using stored value', storedAttempt);
+    } catch (error) {
+      log.warn('attempt refresh failed, using stored value', storedAttempt, error);
+    }
+    return storedAttempt;
+  }
+
+  async function uploadPendingItem(record: PendingUpload, onProgress?: (fraction: number) => void): Promise<void> {
+    if (!(await deps.queue.fileExists(record))) {
+      log.error('queued file is missing on disk:', record.uri);
+      throw new MissingFileError(record.uri);
+    }
+    const attempt = await resolveCurrentAttempt(record.reviewToken, record.attempt);
+    const address = (await currentBaseUrl()) + UPLOAD_PATH;
+    log.log('posting to', address, 'reviewToken:', record.reviewToken, 'attempt:', attempt);
+
+    let body = '';
+    const outcome = await sendSubmission(
+      {
+        reviewToken: record.reviewToken,
+        mediaType: record.mediaType,
+        submissionMethod: record.source,
+        attempt,
+        file: { uri: record.uri, name: record.filename, type: record.mimeType },
+        compression: record.compression ?? null,
+      },
+      {
+        onProgress,
+        noProgressTimeoutMs: watchdogMs,
+        onResponse: (status, text) => {
+          body = text;
+          log.log('response status', status, '- body (first 500 chars):', bodyForLog(text));
+        },
+      },
+    );
+    switch (outcome.kind) {
+      case 'accepted':
+        return;
+      case 'refused':
+        throw new Error(outcome.error ?? 'Upload failed');
+      case 'not-json': {
+        let parseError: unknown = 'not JSON';
+        try {
+          JSON.parse(body);
+        } catch (error) {
+          parseError = error;
+        }
+        log.error('response was not valid JSON', parseError);
+        throw new Error(`Unexpected server response (HTTP ${outcome.status})`);
+      }
+      case 'network':
+        log.error('upload to', address, 'failed without a response:', outcome.message);
+        throw new Error(NETWORK_ERROR);
+    }
+  }
+
+  return { resolveCurrentAttempt, uploadPendingItem };
+}
+
+const appUploader = createPendingUploader({ queue: pendingQueue });
+
+export const resolveCurrentAttempt = appUploader.resolveCurrentAttempt;
+export const uploadPendingItem = appUploader.uploadPendingItem;
+export const pendingUploader: PendingUploader = appUploader;

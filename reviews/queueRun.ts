@@ -1,0 +1,183 @@
+import { networkMonitor as defaultNetwork } from '../platform/network';
+import type { NetworkMonitor } from '../platform/network.types';
+import { pushNotifications } from '../platform/notifications';
+import { isOnline } from '../platform/online';
+import { createLogger, type Logger } from '../session/log';
+import { MissingFileError, pendingQueue, type PendingQueue, type PendingUpload } from './pendingQueue';
+import { pendingUploader, type PendingUploader } from './pendingUpload';
+
+export const STILL_OFFLINE = 'Still offline. Recordings will upload when you have a connection.';
+export const BACK_ONLINE_TITLE = 'Back online';
+
+const plural = (n: number, many: string, one: string) => (n > 1 ? many : one);
+
+/** What the participant reads after a run in which some records were lost or failed; null when none were. */
+export function queueOutcomeMessage(lost: number, failed: number): string | null {
+  const lostText = `${lost} saved recording${plural(lost, 's were', ' was')} lost from this device and could not be uploaded.`;
+  if (lost > 0 && failed > 0) {
+    return `${lostText} ${failed} other recording${plural(failed, 's', '')} failed and will retry next time you're online.`;
+  }
+  if (lost > 0) return `${lostText} Please re-record.`;
+  if (failed > 0) return `Couldn't upload ${failed} saved recording${plural(failed, 's', '')}. Will retry next time you're online.`;
+  return null;
+}
+
+export function backOnlineBody(count: number): string {
+  return `Uploading ${count} saved recording${plural(count, 's', '')}\u2026`;
+}
+
+export interface QueueProgress {
+  uploadingPending: boolean;
+  pendingIndex: number;
+  pendingTotal: number;
+  pendingPercent: number;
+}
+
+export const IDLE_PROGRESS: QueueProgress = { uploadingPending: false, pendingIndex: 0, pendingTotal: 0, pendingPercent: 0 };
+
+/** The list screen's side of a run: where its state goes and how it reloads. */
+export interface QueueRunHost {
+  setPendingItems(items: PendingUpload[]): void;
+  setProgress(progress: QueueProgress): void;
+  setErrorText(text: string): void;
+  /** Starts a silent list load; the run does not wait for it. */
+  loadReviewsSilently(): void;
+}
+
+export interface RunSummary {
+  uploaded: number;
+  lost: number;
+  failed: number;
+}
+
+export interface QueueRunnerDeps {
+  queue: PendingQueue;
+  uploader: PendingUploader;
+  network: NetworkMonitor;
+  notify: (title: string, body: string) => Promise<void>;
+  log?: Logger;
+}
+
+export interface QueueRunner {
+  /** Whether a run is in progress anywhere in the app. */
+  readonly running: boolean;
+  loadPendingQueue(host: Pick<QueueRunHost, 'setPendingItems'>): Promise<void>;
+  /** One run over the whole queue; null when it did not start (a run was in progress, or offline). */
+  handleUploadPending(host: QueueRunHost): Promise<RunSummary | null>;
+  /** Starts a run with a notice, when there is something to send and no run is going. */
+  maybeAutoUploadPending(host: QueueRunHost, pendingItems: readonly PendingUpload[]): Promise<RunSummary | null> | null;
+}
+
+const failureParts = (error: unknown): [string, string] =>
+  error instanceof Error ? [error.name, error.message] : ['Error', String(error)];
+
+export function createQueueRunner(deps: QueueRunnerDeps): QueueRunner {
+  const log = deps.log ?? createLogger('PendingUpload');
+  // One mark for the whole app: two list screens can be on the stack, and both hear the network.
+  let running = false;
+
+  async function loadPendingQueue(host: Pick<QueueRunHost, 'setPendingItems'>): Promise<void> {
+    host.setPendingItems(await deps.queue.getQueue());
+  }
+
+  async function sendAll(host: QueueRunHost): Promise<RunSummary> {
+    const records = await deps.queue.getQueue();
+    const summary: RunSummary = { uploaded: 0, lost: 0, failed: 0 };
+    const total = records.length;
+    let percent = 0;
+    const show = (index: number) =>
+      host.setProgress({ uploadingPending: true, pendingIndex: index, pendingTotal: total, pendingPercent: percent });
+    for (const [position, record] of records.entries()) {
+      const index = position + 1;
+      percent = 0;
+      show(index);
+      log.log('uploading', record.id, 'for review', record.reviewToken);
+      try {
+        await deps.uploader.uploadPendingItem(record, (fraction) => {
+          const next = Math.round(fraction * 100);
+          if (next === percent) return;
+          percent = next;
+          show(index);
+        });
+        await deps.queue.removeFromQueue(record.id);
+        summary.uploaded += 1;
+        log.log('uploaded and removed', record.id);
+      } catch (error) {
+        if (error instanceof MissingFileError) {
+          log.error('dropping queue item with missing file:', record.id);
+          try {
+            await deps.queue.removeFromQueue(record.id);
+            summary.lost += 1;
+          } catch (removeError) {
+            // The record stays, so the next run finds it again; count it once, as failed.
+            log.error('upload failed for', record.id, ':', ...failureParts(removeError), removeError);
+            summary.failed += 1;
+          }
+          continue;
+        }
+        log.error('upload failed for', record.id, ':', ...failureParts(error), error);
+        summary.failed += 1;
+      }
+    }
+    return summary;
+  }
+
+  async function handleUploadPending(host: QueueRunHost): Promise<RunSummary | null> {
+    if (running) return null;
+    running = true;
+    let summary: RunSummary | null = null;
+    let started = false;
+    try {
+      let online = false;
+      try {
+        online = isOnline(await deps.network.current());
+      } catch (error) {
+        log.warn('network state unknown:', error);
+      }
+      if (!online) {
+        host.setErrorText(STILL_OFFLINE);
+        return null;
+      }
+      started = true;
+      host.setProgress({ ...IDLE_PROGRESS, uploadingPending: true });
+      summary = await sendAll(host);
+    } finally {
+      running = false;
+      if (started) host.setProgress(IDLE_PROGRESS);
+    }
+    await loadPendingQueue(host);
+    host.loadReviewsSilently();
+    // After the silent load has started: its first step clears the banner text.
+    const message = queueOutcomeMessage(summary.lost, summary.failed);
+    if (message) host.setErrorText(message);
+    return summary;
+  }
+
+  function maybeAutoUploadPending(host: QueueRunHost, pendingItems: readonly PendingUpload[]) {
+    if (running || pendingItems.length === 0) return null;
+    try {
+      deps.notify(BACK_ONLINE_TITLE, backOnlineBody(pendingItems.length)).catch(() => undefined);
+    } catch {
+      // A notice that cannot be posted must not keep the recordings back.
+    }
+    const run = handleUploadPending(host);
+    run.catch((error: unknown) => log.error('queue run failed:', error));
+    return run;
+  }
+
+  return {
+    get running() {
+      return running;
+    },
+    loadPendingQueue,
+    handleUploadPending,
+    maybeAutoUploadPending,
+  };
+}
+
+export const queueRunner: QueueRunner = createQueueRunner({
+  queue: pendingQueue,
+  uploader: pendingUploader,
+  network: defaultNetwork,
+  notify: (title, body) => pushNotifications.presentLocal(title, body),
+});
