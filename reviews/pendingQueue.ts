@@ -82,7 +82,7 @@ export interface PendingQueue {
 /** The queue over one file system; the app uses the exports below, tests build their own. */
 export function createPendingQueue(deps: PendingQueueDeps): PendingQueue {
   const fs = deps.fileSystem;
-  const now = deps.now ?? Date.now;
+  const now = deps.now ?? (() => Date.now());
   const log = deps.log ?? createLogger('PendingUpload');
   const folderUri = () => fs.documentDirectory + PENDING_UPLOADS_DIR;
 

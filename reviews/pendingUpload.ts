@@ -1,9 +1,8 @@
-import { createLogger, type Logger } from '../session/log';
-import { bodyForLog } from '../session/log';
+import { bodyForLog, createLogger, type Logger } from '../session/log';
 import { isSuccess, parseEnvelope, sendRaw } from '../session/request';
 import { currentBaseUrl } from '../session/serverRegistry';
 import { sendSubmission, UPLOAD_PATH } from '../upload/submissionRequest';
-import { MissingFileError, pendingQueue, type PendingQueue, type PendingUpload } from './pendingQueue';
+import { MissingFileError, pendingQueue, type PendingUpload } from './pendingQueue';
 
 /**
  * How long the queue waits without a byte going out or an answer coming in before it gives an
@@ -15,7 +14,8 @@ export const QUEUE_NO_PROGRESS_TIMEOUT_MS = 60_000;
 export const NETWORK_ERROR = 'Network error';
 
 export interface PendingUploaderDeps {
-  queue: PendingQueue;
+  /** Whether the record's recording is still on the phone. */
+  fileExists(record: PendingUpload): Promise<boolean>;
   noProgressTimeoutMs?: number;
   log?: Logger;
 }
@@ -52,7 +52,7 @@ export function createPendingUploader(deps: PendingUploaderDeps): PendingUploade
   }
 
   async function uploadPendingItem(record: PendingUpload, onProgress?: (fraction: number) => void): Promise<void> {
-    if (!(await deps.queue.fileExists(record))) {
+    if (!(await deps.fileExists(record))) {
       log.error('queued file is missing on disk:', record.uri);
       throw new MissingFileError(record.uri);
     }
@@ -103,7 +103,7 @@ export function createPendingUploader(deps: PendingUploaderDeps): PendingUploade
   return { resolveCurrentAttempt, uploadPendingItem };
 }
 
-const appUploader = createPendingUploader({ queue: pendingQueue });
+const appUploader = createPendingUploader({ fileExists: (record) => pendingQueue.fileExists(record) });
 
 export const resolveCurrentAttempt = appUploader.resolveCurrentAttempt;
 export const uploadPendingItem = appUploader.uploadPendingItem;

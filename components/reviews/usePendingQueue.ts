@@ -35,10 +35,12 @@ export function usePendingQueue(screen: PendingQueueScreen, runner: QueueRunner 
   const [progress, setProgress] = useState<QueueProgress>(IDLE_PROGRESS);
   const mounted = useMountedRef();
   const screenRef = useRef(screen);
-  screenRef.current = screen;
   // Network events come in through a subscription the screen renews; the latest list is read here.
   const itemsRef = useRef(pendingItems);
-  itemsRef.current = pendingItems;
+  useEffect(() => {
+    screenRef.current = screen;
+    itemsRef.current = pendingItems;
+  });
 
   const host = useMemo<QueueRunHost>(
     () => ({

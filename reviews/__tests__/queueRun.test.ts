@@ -1,0 +1,261 @@
+import { createAppFiles } from '../../session/appFile';
+import { ACTIVE_SERVER_KEY } from '../../session/serverRegistry';
+import { createCrashingFileSystem } from '../../testing/crashingFileSystem';
+import { fakes } from '../../testing/fakes';
+import type { HttpRequest } from '../../platform/http.types';
+import { createPendingQueue, type AddToQueueInput, type PendingQueue, type PendingUpload } from '../pendingQueue';
+import { createPendingUploader } from '../pendingUpload';
+import {
+  createQueueRunner,
+  IDLE_PROGRESS,
+  queueOutcomeMessage,
+  STILL_OFFLINE,
+  type QueueProgress,
+  type QueueRunHost,
+  type QueueRunner,
+} from '../queueRun';
+
+const DOCS = fakes.fileSystem.documentDirectory;
+const TEMP = DOCS + 'recording.mp4';
+const quiet = { log: () => undefined, warn: () => undefined, error: () => undefined };
+
+const input = (reviewToken: string): AddToQueueInput => ({
+  tempUri: TEMP,
+  reviewToken,
+  taskName: 'Task ' + reviewToken,
+  attempt: 1,
+  filename: 'recording.mp4',
+  mimeType: 'video/mp4',
+  mediaType: 'video',
+  source: 'record',
+});
+
+/** What the list screen would hold, and the order things happened in. */
+function makeHost() {
+  const events: string[] = [];
+  const progress: QueueProgress[] = [];
+  const state = { pendingItems: [] as PendingUpload[], errorText: null as string | null };
+  const host: QueueRunHost = {
+    setPendingItems: (items) => {
+      state.pendingItems = items;
+      events.push(`items ${items.length}`);
+    },
+    setProgress: (p) => progress.push(p),
+    setErrorText: (text) => {
+      state.errorText = text;
+      events.push(`error ${text}`);
+    },
+    loadReviewsSilently: () => {
+      // The list load's opening step clears the banner text.
+      state.errorText = null;
+      events.push('silent load');
+    },
+  };
+  return { host, events, progress, state };
+}
+
+/** The review server: the token decides the answer; every accepted upload is counted per token. */
+function serve(answer: (token: string, request: HttpRequest) => { status: number; text: string } | Promise<never> = () => ({ status: 200, text: '{"success":true}' })) {
+  const accepted: string[] = [];
+  fakes.http.respondWith((request) => {
+    if (request.method === 'GET') return { status: 200, text: '{"success":true,"jsPayload":{"attempt":1}}' };
+    const body = request.body?.kind === 'multipart' ? request.body.fields : [];
+    const token = body.find((f) => f.name === 'review_token' && 'value' in f);
+    const reviewToken = token && 'value' in token ? token.value : '';
+    const result = answer(reviewToken, request);
+    if (!(result instanceof Promise) && result.text.includes('"success":true')) accepted.push(reviewToken);
+    return result;
+  });
+  return accepted;
+}
+
+let queue: PendingQueue;
+let runner: QueueRunner;
+
+beforeEach(async () => {
+  await fakes.fileSystem.writeText(TEMP, 'VIDEO');
+  await fakes.secureStore.setItem(ACTIVE_SERVER_KEY, JSON.stringify({ name: 'North', url: 'https://north.example' }));
+  queue = createPendingQueue({ fileSystem: fakes.fileSystem, files: createAppFiles(fakes.fileSystem), log: quiet });
+  runner = createQueueRunner({
+    queue,
+    uploader: createPendingUploader({ fileExists: (r) => queue.fileExists(r), log: quiet }),
+    network: fakes.network,
+    notify: (title, body) => fakes.notifications.service.presentLocal(title, body),
+    log: quiet,
+  });
+});
+
+describe('the outcome messages', () => {
+  it.each([
+    [1, 0, '1 saved recording was lost from this device and could not be uploaded. Please re-record.'],
+    [2, 0, '2 saved recordings were lost from this device and could not be uploaded. Please re-record.'],
+    [0, 1, "Couldn't upload 1 saved recording. Will retry next time you're online."],
+    [0, 4, "Couldn't upload 4 saved recordings. Will retry next time you're online."],
+    [2, 3, "2 saved recordings were lost from this device and could not be uploaded. 3 other recordings failed and will retry next time you're online."],
+    [1, 1, "1 saved recording was lost from this device and could not be uploaded. 1 other recording failed and will retry next time you're online."],
+    [0, 0, null],
+  ])('lost %d and failed %d', (lost, failed, message) => {
+    expect(queueOutcomeMessage(lost, failed)).toBe(message);
+  });
+});
+
+describe('a queue run', () => {
+  it('sends every record in order, empties the queue, reloads the list silently and shows no message', async () => {
+    const accepted = serve();
+    for (const token of ['1-a', '2-b']) await queue.addToQueue(input(token));
+    const { host, events, progress, state } = makeHost();
+    await expect(runner.handleUploadPending(host)).resolves.toEqual({ uploaded: 2, lost: 0, failed: 0 });
+    expect(accepted).toEqual(['1-a', '2-b']);
+    expect(await queue.getQueue()).toEqual([]);
+    expect(await fakes.fileSystem.list(queue.folderUri)).toEqual([]);
+    expect(events).toEqual(['items 0', 'silent load']);
+    expect(state.errorText).toBeNull();
+    expect(progress[progress.length - 1]).toEqual(IDLE_PROGRESS);
+    expect(runner.running).toBe(false);
+  });
+
+  it('reports the position and the rounded percentage of the record being sent', async () => {
+    const seen: QueueProgress[] = [];
+    serve((token, request) => {
+      if (token === '2-b') {
+        request.onUploadProgress?.(401, 1000);
+        request.onUploadProgress?.(1000, 1000);
+      }
+      return { status: 200, text: '{"success":true}' };
+    });
+    for (const token of ['1-a', '2-b', '3-c']) await queue.addToQueue(input(token));
+    const { host } = makeHost();
+    host.setProgress = (p) => seen.push(p);
+    await runner.handleUploadPending(host);
+    expect(seen).toContainEqual({ uploadingPending: true, pendingIndex: 2, pendingTotal: 3, pendingPercent: 40 });
+    expect(seen).toContainEqual({ uploadingPending: true, pendingIndex: 3, pendingTotal: 3, pendingPercent: 0 });
+    expect(seen[seen.length - 1]).toEqual(IDLE_PROGRESS);
+  });
+
+  it('drops lost records, keeps failed ones with their files, and shows the message after the silent load began', async () => {
+    serve((token) =>
+      token === '2-refused' ? { status: 200, text: '{"success":false,"error":"no"}' } : token === '3-html' ? { status: 502, text: '<html>' } : { status: 200, text: '{"success":true}' },
+    );
+    const lost = await queue.addToQueue(input('1-lost'));
+    const refused = await queue.addToQueue(input('2-refused'));
+    const html = await queue.addToQueue(input('3-html'));
+    await queue.addToQueue(input('4-ok'));
+    fakes.fileSystem.files.delete(lost.uri);
+    const { host, events, state } = makeHost();
+
+    await expect(runner.handleUploadPending(host)).resolves.toEqual({ uploaded: 1, lost: 1, failed: 2 });
+    expect(await queue.getQueue()).toEqual([refused, html]);
+    for (const r of [refused, html]) expect(fakes.fileSystem.files.has(r.uri)).toBe(true);
+    const message = "1 saved recording was lost from this device and could not be uploaded. 2 other recordings failed and will retry next time you're online.";
+    expect(events).toEqual(['items 2', 'silent load', `error ${message}`]);
+    expect(state.errorText).toBe(message);
+    expect(state.pendingItems).toEqual([refused, html]);
+  });
+
+  it('counts a record as failed, never lost, when the queue cannot be rewritten after its upload', async () => {
+    const crashing = createCrashingFileSystem(fakes.fileSystem);
+    const files = createAppFiles(crashing);
+    const q = createPendingQueue({ fileSystem: crashing, files, log: quiet });
+    const r = createQueueRunner({
+      queue: q,
+      uploader: createPendingUploader({ fileExists: (rec) => q.fileExists(rec), log: quiet }),
+      network: fakes.network,
+      notify: async () => undefined,
+      log: quiet,
+    });
+    const accepted = serve(() => {
+      // The server takes it, then the disk refuses the queue's rewrite.
+      crashing.failNext(1);
+      return { status: 200, text: '{"success":true}' };
+    });
+    const record = await q.addToQueue(input('1-a'));
+    const first = makeHost();
+    await expect(r.handleUploadPending(first.host)).resolves.toEqual({ uploaded: 0, lost: 0, failed: 1 });
+    expect(await q.getQueue()).toEqual([record]);
+    expect(fakes.fileSystem.files.has(record.uri)).toBe(true);
+
+    fakes.http.respondWith((request) =>
+      request.method === 'GET' ? { status: 200, text: '{}' } : { status: 200, text: '{"success":true}' },
+    );
+    const second = makeHost();
+    await expect(r.handleUploadPending(second.host)).resolves.toEqual({ uploaded: 1, lost: 0, failed: 0 });
+    expect(accepted).toEqual(['1-a']);
+    expect(second.state.errorText).toBeNull();
+  });
+
+  it('does nothing but say so when offline, and leaves the queue as it was', async () => {
+    await queue.addToQueue(input('1-a'));
+    const before = fakes.fileSystem.files.get(DOCS + 'sv_pending_queue.json');
+    for (const state of [
+      { isConnected: false, isInternetReachable: null },
+      { isConnected: null, isInternetReachable: null },
+      { isConnected: true, isInternetReachable: false },
+    ]) {
+      fakes.network.set(state);
+      const { host, events, progress } = makeHost();
+      await expect(runner.handleUploadPending(host)).resolves.toBeNull();
+      expect(events).toEqual([`error ${STILL_OFFLINE}`]);
+      expect(progress).toEqual([]);
+    }
+    expect(fakes.http.requests).toHaveLength(0);
+    expect(fakes.fileSystem.files.get(DOCS + 'sv_pending_queue.json')).toBe(before);
+    expect(runner.running).toBe(false);
+  });
+
+  it('counts a record whose upload stalls as failed and goes on to the next', async () => {
+    jest.useFakeTimers();
+    const accepted = serve((token) => (token === '1-stall' ? new Promise<never>(() => undefined) : { status: 200, text: '{"success":true}' }));
+    await queue.addToQueue(input('1-stall'));
+    await queue.addToQueue(input('2-ok'));
+    const { host, state } = makeHost();
+    const run = runner.handleUploadPending(host);
+    await jest.advanceTimersByTimeAsync(60_001);
+    await expect(run).resolves.toEqual({ uploaded: 1, lost: 0, failed: 1 });
+    jest.useRealTimers();
+    expect(accepted).toEqual(['2-ok']);
+    expect(state.errorText).toBe("Couldn't upload 1 saved recording. Will retry next time you're online.");
+    expect(runner.running).toBe(false);
+  });
+});
+
+describe('the automatic start', () => {
+  it('turns a burst of network events and a tap into one run and one notice', async () => {
+    const accepted = serve();
+    for (const token of ['1-a', '2-b']) await queue.addToQueue(input(token));
+    const { host } = makeHost();
+    const items = await queue.getQueue();
+    const runs = [];
+    for (let i = 0; i < 20; i += 1) runs.push(runner.maybeAutoUploadPending(host, items));
+    runs.push(runner.handleUploadPending(host));
+    const started = runs.filter((r) => r !== null);
+    const results = await Promise.all(started);
+    expect(results.filter((r) => r !== null)).toEqual([{ uploaded: 2, lost: 0, failed: 0 }]);
+    expect(accepted).toEqual(['1-a', '2-b']);
+    expect(fakes.notifications.localNotices).toEqual([{ title: 'Back online', body: 'Uploading 2 saved recordings\u2026' }]);
+  });
+
+  it('posts the singular notice, and starts nothing for an empty queue or while a run goes on', async () => {
+    serve();
+    await queue.addToQueue(input('1-a'));
+    const { host } = makeHost();
+    expect(runner.maybeAutoUploadPending(host, [])).toBeNull();
+    const run = runner.maybeAutoUploadPending(host, await queue.getQueue());
+    expect(runner.maybeAutoUploadPending(host, await queue.getQueue())).toBeNull();
+    await run;
+    expect(fakes.notifications.localNotices).toEqual([{ title: 'Back online', body: 'Uploading 1 saved recording\u2026' }]);
+  });
+
+  it('still runs when the notice cannot be posted', async () => {
+    const accepted = serve();
+    await queue.addToQueue(input('1-a'));
+    const r = createQueueRunner({
+      queue,
+      uploader: createPendingUploader({ fileExists: (rec) => queue.fileExists(rec), log: quiet }),
+      network: fakes.network,
+      notify: () => Promise.reject(new Error('not allowed')),
+      log: quiet,
+    });
+    await r.maybeAutoUploadPending(makeHost().host, await queue.getQueue());
+    expect(accepted).toEqual(['1-a']);
+  });
+});
