@@ -58,6 +58,8 @@ export function makePendingId(nowMs: number, random: () => number = Math.random)
   return `${nowMs}_${suffix}`;
 }
 
+class NothingToRemove extends Error {}
+
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -149,10 +151,17 @@ export function createPendingQueue(deps: PendingQueueDeps): PendingQueue {
 
   async function removeFromQueue(id: string): Promise<void> {
     let removed: PendingUpload[] = [];
-    await queueFile.update((queue) => {
-      removed = queue.filter((r) => r.id === id);
-      return queue.filter((r) => r.id !== id);
-    });
+    try {
+      await queueFile.update((queue) => {
+        removed = queue.filter((r) => r.id === id);
+        // Nothing to take out: leave the file alone rather than write back what was read.
+        if (removed.length === 0) throw new NothingToRemove();
+        return queue.filter((r) => r.id !== id);
+      });
+    } catch (error) {
+      if (error instanceof NothingToRemove) return;
+      throw error;
+    }
     // Only once no record points at the recording may it go: a failure before this line leaves
     // the record with its file, and a failure after it leaves at worst a file without a record.
     for (const record of removed) {

@@ -1,0 +1,121 @@
+import { Stack, router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { addToQueue, getQueue, type PendingUpload } from '../../../reviews/pendingQueue';
+import { ACTIVE_SERVER_KEY } from '../../../session/serverRegistry';
+import { fakes } from '../../../testing/fakes';
+import { PendingUploadBanner, pendingProgressText } from '../PendingUploadBanner';
+import { usePendingQueue } from '../usePendingQueue';
+
+const DOCS = fakes.fileSystem.documentDirectory;
+
+async function queueRecording(reviewToken: string): Promise<PendingUpload> {
+  return addToQueue({
+    tempUri: DOCS + 'take.mp4',
+    reviewToken,
+    taskName: 'Task',
+    attempt: 1,
+    filename: 'recording.mp4',
+    mimeType: 'video/mp4',
+    mediaType: 'video',
+    source: 'record',
+  });
+}
+
+const screenCalls: string[] = [];
+
+/** A stand-in for the review list: the banner, the badge tokens, and the error text. */
+function ListStandIn() {
+  const queue = usePendingQueue({
+    setErrorText: (text) => screenCalls.push(`error ${text}`),
+    loadReviewsSilently: () => screenCalls.push('silent load'),
+  });
+  return (
+    <>
+      <PendingUploadBanner
+        count={queue.pendingItems.length}
+        uploadingPending={queue.uploadingPending}
+        pendingIndex={queue.pendingIndex}
+        pendingTotal={queue.pendingTotal}
+        pendingPercent={queue.pendingPercent}
+        onUploadNow={() => void queue.handleUploadPending()}
+      />
+      <Text testID="badges">{[...queue.pendingTokens].sort().join(',')}</Text>
+    </>
+  );
+}
+
+function openList() {
+  return renderRouter(
+    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, index: ListStandIn, other: () => null },
+    { initialUrl: '/' },
+  );
+}
+
+beforeEach(async () => {
+  screenCalls.length = 0;
+  await fakes.fileSystem.writeText(DOCS + 'take.mp4', 'VIDEO');
+  await fakes.secureStore.setItem(ACTIVE_SERVER_KEY, JSON.stringify({ name: 'North', url: 'https://north.example' }));
+});
+
+it.each([
+  [2, 3, 40, 'Uploading 2 of 3 \u2014 40%'],
+  [1, 1, 40, 'Uploading \u2014 40%'],
+])('progress %d of %d at %d%% reads %s', (index, total, percent, text) => {
+  expect(pendingProgressText(index, total, percent)).toBe(text);
+});
+
+it('shows nothing for an empty queue, then the count after a return to the screen and to the foreground', async () => {
+  openList();
+  await act(async () => undefined);
+  expect(screen.queryByTestId('pending-upload-banner')).toBeNull();
+
+  await queueRecording('1-a');
+  await act(async () => {
+    router.push('/other');
+  });
+  await act(async () => {
+    router.back();
+  });
+  expect(await screen.findByText('1 recording saved offline')).toBeTruthy();
+  expect(screen.getByTestId('badges').props.children).toBe('1-a');
+
+  await queueRecording('2-b');
+  await act(async () => {
+    fakes.lifecycle.appLifecycle.emit('background');
+    fakes.lifecycle.appLifecycle.emit('active');
+  });
+  expect(await screen.findByText('2 recordings saved offline')).toBeTruthy();
+});
+
+it('disables "Upload now" with a spinner during a run, shows the progress, and clears the banner and badges after it', async () => {
+  await queueRecording('1-a');
+  await queueRecording('2-b');
+  let release: (() => void) | undefined;
+  fakes.http.respondWith((request) => {
+    if (request.method === 'GET') return { status: 200, text: '{}' };
+    request.onUploadProgress?.(40, 100);
+    return new Promise((resolve) => {
+      release = () => resolve({ status: 200, text: '{"success":true}' });
+    });
+  });
+  openList();
+  fireEvent.press(await screen.findByRole('button', { name: 'Upload now' }));
+  expect(await screen.findByText('Uploading 1 of 2 \u2014 40%')).toBeTruthy();
+  const button = screen.getByRole('button', { name: 'Upload now' });
+  expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+  expect(screen.queryByText('Upload now')).toBeNull();
+  expect(screen.getByTestId('pending-upload-fill')).toHaveStyle({ width: '40%' });
+  // The count is the one read last: it changes at the end of the run.
+  expect(screen.getByText('2 recordings saved offline')).toBeTruthy();
+
+  await act(async () => release?.());
+  expect(await screen.findByText('Uploading 2 of 2 \u2014 40%')).toBeTruthy();
+  await act(async () => release?.());
+  await act(async () => undefined);
+  expect(screen.queryByTestId('pending-upload-banner')).toBeNull();
+  expect(screen.getByTestId('badges').props.children).toBe('');
+  expect(await getQueue()).toEqual([]);
+  expect(screenCalls).toEqual(['silent load']);
+});
