@@ -36,6 +36,8 @@ export interface FaultSpec {
   contentType?: string;
   /** Hang up without answering. */
   drop?: boolean;
+  /** Stop reading the request and never answer, holding the connection open until the client gives up. */
+  stall?: boolean;
   /** How many requests it hits; 1 when absent. Ignored when `persistent`. */
   times?: number;
   persistent?: boolean;
@@ -68,6 +70,7 @@ export function parseFaultSpec(input: unknown): FaultSpec {
     json: spec.json,
     contentType: typeof spec.contentType === 'string' ? spec.contentType : undefined,
     drop: spec.drop === true,
+    stall: spec.stall === true,
     times: numberOrUndefined('times'),
     persistent: spec.persistent === true,
   };

@@ -155,6 +155,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       req.socket.destroy();
       return;
     }
+    if (fault?.stall) {
+      // Like a server that hangs mid-upload: the body is left unread, so the sender's buffers
+      // fill and its progress stops, and no answer ever comes.
+      req.pause();
+      await new Promise<void>((resolve) => req.socket.once('close', () => resolve()));
+      return;
+    }
     if (fault && (fault.body !== undefined || fault.json !== undefined)) {
       await drain(req);
       const isRaw = fault.body !== undefined;

@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { nodeHttp } from '../../testing/nodeHttp';
 import { DevControls } from '../controlClient';
 import type { DevServer } from '../server';
 import { startDevServer } from '../server';
@@ -71,6 +77,44 @@ describe('fault kinds', () => {
         { file: { name: 'media', filename: 'recording.mp4', mimeType: 'video/mp4', bytes: 16 * 1024 * 1024 } },
       ]),
     );
+  });
+
+  it('a stalled upload stops reading, never answers, and takes nothing', async () => {
+    await controls.fault({ endpoint: 'upload', stall: true });
+    const dir = mkdtempSync(join(tmpdir(), 'sv-stall-'));
+    const path = join(dir, 'big.mp4');
+    writeFileSync(path, Buffer.alloc(64 * 1024 * 1024, 1));
+    let sent = 0;
+    let total = 0;
+    const controller = new AbortController();
+    const transfer = nodeHttp.send({
+      method: 'POST',
+      url: `${dev.masterUrl}/upload/process-media`,
+      body: {
+        kind: 'multipart',
+        fields: [
+          { name: 'review_token', value: '1001-hand0ver' },
+          { name: 'media', file: { uri: pathToFileURL(path).href, name: 'big.mp4', type: 'video/mp4' } },
+        ],
+      },
+      signal: controller.signal,
+      onUploadProgress: (s, t) => {
+        sent = s;
+        total = t;
+      },
+    });
+    try {
+      await new Promise((r) => setTimeout(r, 700));
+      const early = sent;
+      await new Promise((r) => setTimeout(r, 700));
+      assert.equal(sent, early, 'no byte moves once the buffers are full');
+      assert.ok(sent < total, `stopped at ${sent} of ${total}`);
+      controller.abort();
+      await assert.rejects(transfer);
+      assert.equal((await controls.task('1001-hand0ver')).attempt, 1);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('a delay holds the answer back while other requests are answered', async () => {
