@@ -59,6 +59,8 @@ export interface AppOptions {
   chromiumArgs?: string[];
   /** Secure-store entries the app finds at its first start (the browser build keeps them in localStorage). */
   storage?: Record<string, string> | ((dev: DevServer) => Record<string, string> | Promise<Record<string, string>>);
+  /** Runs on a page of the app's origin before the app first starts, to leave files in its storage. */
+  seedPage?: (page: Page, dev: DevServer) => Promise<void>;
 }
 
 /** The browser build's secure store prefixes its keys. */
@@ -163,10 +165,12 @@ export async function openApp(t: TestContext, options: AppOptions = {}): Promise
   const goto = async (path: string) => {
     await page.goto(web.url + path);
   };
-  if (options.storage) {
+  if (options.storage || options.seedPage) {
     // A missing file of the same origin answers 404 without starting the app, which lets the
     // entries be written before the app's first start reads them.
     await page.goto(web.url + '/__seed__.txt');
+  }
+  if (options.storage) {
     await page.evaluate(
       ({ entries, prefix }) => {
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(prefix + key, value);
@@ -174,6 +178,7 @@ export async function openApp(t: TestContext, options: AppOptions = {}): Promise
       { entries: typeof options.storage === 'function' ? await options.storage(dev) : options.storage, prefix: STORAGE_PREFIX },
     );
   }
+  await options.seedPage?.(page, dev);
   await goto(options.path ?? '/');
 
   return {
