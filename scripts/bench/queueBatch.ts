@@ -32,6 +32,15 @@ async function main(): Promise<void> {
     console.log(`  browser build, whole run:  ${queueSeconds.toFixed(2)} s (${((queueSeconds / count) * 1000).toFixed(0)} ms a recording)`);
     console.log(`  curl, ${count} in sequence:   ${curlSeconds.toFixed(2)} s (${((curlSeconds / count) * 1000).toFixed(0)} ms a recording)`);
     console.log(`  ratio queue / curl:        ${(queueSeconds / curlSeconds).toFixed(2)} (goal: at most 1.2)`);
+    // Where a record's time goes, from the run's own log lines.
+    const steps = ['uploading', 'posting to', 'response status', 'uploaded and removed'];
+    const at = (step: string) => bench.lines.filter((l) => l.text.startsWith(`[PendingUpload] ${step}`)).map((l) => l.atMs);
+    const [a, b, c, d] = steps.map(at);
+    const mean = (from: number[], to: number[]) => from.reduce((sum, t, i) => sum + (to[i] - t), 0) / from.length;
+    console.log(
+      `  a record on average: file check and attempt refresh ${mean(a, b).toFixed(1)} ms, transfer ${mean(b, c).toFixed(1)} ms, ` +
+        `queue rewrite and file deletion ${mean(c, d).toFixed(1)} ms, to the next record ${mean(d.slice(0, -1), a.slice(1)).toFixed(1)} ms`,
+    );
   } finally {
     await bench.close();
   }
