@@ -17,8 +17,8 @@ const QUEUE = DOCUMENTS + 'sv_pending_queue.json';
 export interface SeededRecording {
   reviewToken: string;
   attempt: number;
-  /** A file on this machine. */
-  path: string;
+  /** A file on this machine; none leaves a record whose recording is gone from the device. */
+  path?: string;
   taskName?: string;
   filename?: string;
   mimeType?: string;
@@ -49,9 +49,10 @@ export function pendingRecord(recording: SeededRecording): PendingUpload {
   };
 }
 
-/** Appends the recordings to the queue in the page's storage; returns their records. */
-export async function seedQueue(page: Page, recordings: SeededRecording[]): Promise<PendingUpload[]> {
+/** Appends the recordings to the queue in the page's storage (or replaces it); returns their records. */
+export async function seedQueue(page: Page, recordings: SeededRecording[], options: { replace?: boolean } = {}): Promise<PendingUpload[]> {
   const records = recordings.map(pendingRecord);
+  const withFile = recordings.map((r) => r.path !== undefined);
   const inputId = `seed-${Date.now()}-${counter++}`;
   await page.evaluate((id) => {
     const input = document.createElement('input');
@@ -61,9 +62,9 @@ export async function seedQueue(page: Page, recordings: SeededRecording[]): Prom
     input.style.display = 'none';
     document.body.appendChild(input);
   }, inputId);
-  await page.setInputFiles(`#${inputId}`, recordings.map((r) => r.path));
+  await page.setInputFiles(`#${inputId}`, recordings.flatMap((r) => (r.path === undefined ? [] : [r.path])));
   await page.evaluate(
-    async ({ id, records: seeded, folder, queue }) => {
+    async ({ id, records: seeded, withFile: hasFile, replace, folder, queue }) => {
       const input = document.getElementById(id) as HTMLInputElement;
       const files = Array.from(input.files ?? []);
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -79,7 +80,7 @@ export async function seedQueue(page: Page, recordings: SeededRecording[]): Prom
       });
       let list: unknown[] = [];
       const entry = existing as { kind?: string; data?: unknown } | undefined;
-      if (entry?.kind === 'file' && typeof entry.data === 'string') {
+      if (!replace && entry?.kind === 'file' && typeof entry.data === 'string') {
         try {
           const parsed: unknown = JSON.parse(entry.data);
           if (Array.isArray(parsed)) list = parsed;
@@ -91,7 +92,10 @@ export async function seedQueue(page: Page, recordings: SeededRecording[]): Prom
         const tx = db.transaction('entries', 'readwrite');
         const store = tx.objectStore('entries');
         store.put({ kind: 'dir' }, folder);
-        seeded.forEach((record, i) => store.put({ kind: 'file', data: files[i] }, record.uri));
+        let next = 0;
+        seeded.forEach((record, i) => {
+          if (hasFile[i]) store.put({ kind: 'file', data: files[next++] }, record.uri);
+        });
         store.put({ kind: 'file', data: JSON.stringify([...list, ...seeded]) }, queue);
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
@@ -99,7 +103,7 @@ export async function seedQueue(page: Page, recordings: SeededRecording[]): Prom
       db.close();
       input.remove();
     },
-    { id: inputId, records, folder: FOLDER, queue: QUEUE },
+    { id: inputId, records, withFile, replace: options.replace === true, folder: FOLDER, queue: QUEUE },
   );
   return records;
 }

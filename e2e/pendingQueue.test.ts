@@ -1,0 +1,198 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+
+import type { UploadRecord } from '../devserver/model';
+import { diagnostics, openApp, type AppSession } from './harness';
+import { queueInPage, seedQueue, type SeededRecording } from './queueSeed';
+import { signedInAs } from './session';
+
+// The queue of recordings saved on the device, worked off by the review list. The recordings
+// are left in the browser's storage by the test, the way the queue keeps them.
+
+const EMAIL = 'alex@example.com';
+const FIELD_ORDER = ['review_token', 'media_type', 'submission_method', 'attempt', 'media', 'app_version', 'platform', 'os_version', 'device_model'];
+const COMPRESSION_FIELDS = [
+  'compress_status', 'compress_passes', 'compress_software_encoder', 'compress_max_size', 'compress_requested_bps',
+  'compress_actual_bps', 'compress_original_bytes', 'compress_final_bytes',
+];
+
+const card = (app: AppSession, token: string) => app.page.getByTestId(`review-card-${token}`);
+const badge = (app: AppSession, token: string) => app.page.getByTestId(`review-card-${token}-pending`);
+const banner = (app: AppSession) => app.page.getByTestId('pending-upload-banner');
+const errorText = (app: AppSession) => app.page.getByTestId('reviews-error-text');
+
+function tempDir(t: { after(fn: () => void): void }): string {
+  const dir = mkdtempSync(join(tmpdir(), 'sv-queue-e2e-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** A file whose every byte depends on its position and seed, so a byte out of place shows. */
+function recordingFile(dir: string, name: string, bytes: number, seed: number): string {
+  const data = Buffer.alloc(bytes);
+  for (let i = 0; i < bytes; i += 1) data[i] = (i * 31 + seed * 7 + (i >> 11)) & 0xff;
+  const path = join(dir, name);
+  writeFileSync(path, data);
+  return path;
+}
+
+async function openList(t: Parameters<typeof openApp>[0], options: Parameters<typeof openApp>[1] = {}) {
+  const app = await openApp(t, { storage: signedInAs(EMAIL), path: '/participant-reviews', ...options });
+  await app.page.getByTestId('reviews-screen').waitFor({ timeout: 30_000 });
+  await card(app, '1001-hand0ver').waitFor();
+  return app;
+}
+
+/** Leaves the list for a task and comes back, which reads the queue again. */
+async function awayAndBack(app: AppSession) {
+  await card(app, '1005-f1le').getByText('Open & Submit').click();
+  await app.page.waitForURL(/\/upload/);
+  await app.page.goBack();
+  await app.page.getByTestId('reviews-screen').waitFor();
+}
+
+const acceptedUploads = async (app: AppSession): Promise<UploadRecord[]> => (await app.controls.received()).uploads.filter((u) => u.accepted);
+
+describe('pending-upload queue', () => {
+  test('recordings saved while offline upload by themselves when the connection returns', async (t) => {
+    const dir = tempDir(t);
+    const tokens = ['1001-hand0ver', '1002-intr0', '1003-pr0n'];
+    const app = await openList(t, {
+      // The server counts attempts on: each recording was saved with an older number than the one it now expects.
+      beforeOpen: async (controls) => {
+        for (const token of tokens) await controls.updateTask(token, { attempt: 2, maxAttempts: 5 });
+      },
+    });
+    const { page } = app;
+    const sizes = [3, 8, 3].map((mb) => mb * 1024 * 1024);
+    const paths = sizes.map((bytes, i) => recordingFile(dir, `take-${i}.mp4`, bytes, i + 1));
+    const recordings: SeededRecording[] = tokens.map((reviewToken, i) => ({
+      reviewToken,
+      attempt: 1,
+      path: paths[i],
+      taskName: `Task ${i + 1}`,
+      compression:
+        i === 0
+          ? { status: 'ok', passes: 1, softwareEncoder: false, maxSize: 1280, requestedBps: 2_128_000, actualBps: 2_050_000, originalBytes: 9_000_000, finalBytes: sizes[0] }
+          : null,
+      mediaType: i === 2 ? 'audio' : 'video',
+      filename: i === 2 ? 'recording.m4a' : 'recording.mp4',
+      mimeType: i === 2 ? 'audio/m4a' : 'video/mp4',
+    }));
+
+    await app.context.setOffline(true);
+    const records = await seedQueue(page, recordings);
+    await awayAndBack(app);
+    await page.getByText('3 recordings saved offline').waitFor();
+    for (const token of tokens) await badge(app, token).waitFor();
+    await app.screenshot('saved offline');
+
+    // The second upload is held up for a moment by the server, so the banner shows it mid-way.
+    await app.controls.fault({ endpoint: 'upload', delayMs: 2_500, times: 1 });
+    await app.context.setOffline(false);
+    await page.getByText(/^Uploading [123] of 3 — \d+%$/).waitFor({ timeout: 15_000 });
+    await app.screenshot('uploading');
+
+    await banner(app).waitFor({ state: 'detached', timeout: 60_000 });
+    for (const token of tokens) assert.equal(await badge(app, token).count(), 0, `${token} badge gone`);
+    // The silent reload shows the tasks as submitted, without the loading view.
+    await card(app, '1001-hand0ver').getByText('Submitted').waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByTestId('reviews-loading').count(), 0);
+    assert.equal(await errorText(app).count(), 0, 'no outcome message when every recording went');
+    await app.screenshot('all sent');
+
+    const uploads = await acceptedUploads(app);
+    assert.deepEqual(uploads.map((u) => u.reviewToken), tokens, diagnostics(app));
+    uploads.forEach((upload, i) => {
+      const names = upload.fields.map((f) => f.name);
+      assert.deepEqual(names, i === 0 ? [...FIELD_ORDER, ...COMPRESSION_FIELDS] : FIELD_ORDER);
+      const value = (name: string) => fieldValue(upload, name);
+      assert.equal(value('attempt'), '2', 'the refreshed attempt, not the stored 1');
+      assert.equal(value('media_type'), recordings[i].mediaType);
+      assert.equal(value('submission_method'), 'record');
+      assert.equal(value('platform'), 'android');
+      assert.equal(upload.file?.filename, recordings[i].filename);
+      assert.equal(upload.file?.mimeType, recordings[i].mimeType);
+      assert.ok(readFileSync(upload.file!.path).equals(readFileSync(paths[i])), `file ${i + 1} arrived byte for byte`);
+    });
+    assert.equal(fieldValue(uploads[0], 'compress_final_bytes'), String(sizes[0]));
+    assert.deepEqual(await queueInPage(page), []);
+    assert.deepEqual(records.map((r) => r.reviewToken), tokens);
+  });
+
+  test('"Upload now" while offline says so and leaves the queue as it was', async (t) => {
+    const dir = tempDir(t);
+    const app = await openList(t);
+    await app.context.setOffline(true);
+    const records = await seedQueue(app.page, [{ reviewToken: '1001-hand0ver', attempt: 1, path: recordingFile(dir, 'a.mp4', 64 * 1024, 1) }]);
+    await awayAndBack(app);
+    await app.page.getByText('1 recording saved offline').waitFor();
+    await app.page.getByRole('button', { name: 'Upload now' }).click();
+    await app.page.getByText('Still offline. Recordings will upload when you have a connection.').waitFor();
+    await app.screenshot('still offline');
+    assert.deepEqual(await queueInPage(app.page), records);
+    assert.equal((await app.controls.received()).uploads.length, 0);
+    await badge(app, '1001-hand0ver').waitFor();
+  });
+
+  test('the lost, failed and mixed outcomes, in singular and plural', async (t) => {
+    const dir = tempDir(t);
+    const app = await openList(t);
+    const file = (n: number) => recordingFile(dir, `r${n}.mp4`, 32 * 1024, n);
+    const lost = (n: number): SeededRecording[] => Array.from({ length: n }, () => ({ reviewToken: '1001-hand0ver', attempt: 1 }));
+    const failing = (n: number): SeededRecording[] => Array.from({ length: n }, (_, i) => ({ reviewToken: '1002-intr0', attempt: 1, path: file(i) }));
+    const cases: [string, SeededRecording[], number, string][] = [
+      ['one lost', lost(1), 0, '1 saved recording was lost from this device and could not be uploaded. Please re-record.'],
+      ['two lost', lost(2), 0, '2 saved recordings were lost from this device and could not be uploaded. Please re-record.'],
+      ['one failed', failing(1), 1, "Couldn't upload 1 saved recording. Will retry next time you're online."],
+      ['three failed', failing(3), 3, "Couldn't upload 3 saved recordings. Will retry next time you're online."],
+      ['one of each', [...lost(1), ...failing(1)], 1, "1 saved recording was lost from this device and could not be uploaded. 1 other recording failed and will retry next time you're online."],
+      ['two lost, three failed', [...lost(2), ...failing(3)], 3, "2 saved recordings were lost from this device and could not be uploaded. 3 other recordings failed and will retry next time you're online."],
+    ];
+    for (const [label, recordings, refusals, message] of cases) {
+      if (refusals > 0) await app.controls.fault({ endpoint: 'upload', times: refusals, json: { success: false, error: 'Not now.' } });
+      await seedQueue(app.page, recordings, { replace: true });
+      // Back on the list with recordings queued and the phone online, the run starts by itself.
+      await awayAndBack(app);
+      await errorText(app).getByText(message, { exact: true }).waitFor({ timeout: 15_000 });
+      await app.screenshot(label);
+      const left = await queueInPage(app.page);
+      assert.equal(left.length, refusals, `${label}: failed records stay, lost ones go`);
+      if (refusals > 0) await app.page.getByText(`${refusals} recording${refusals > 1 ? 's' : ''} saved offline`).waitFor();
+      else await banner(app).waitFor({ state: 'detached' });
+    }
+  });
+
+  test('an upload that stalls fails after the watchdog, and a later run sends it', async (t) => {
+    const dir = tempDir(t);
+    const app = await openList(t);
+    const path = recordingFile(dir, 'stall.mp4', 2 * 1024 * 1024, 9);
+    await app.controls.fault({ endpoint: 'upload', stall: true, times: 1 });
+    await seedQueue(app.page, [{ reviewToken: '1003-pr0n', attempt: 1, path }]);
+    const startedAt = Date.now();
+    await awayAndBack(app);
+    await app.page.getByText(/^Uploading — \d+%$/).waitFor();
+    await app.screenshot('stalled');
+    await errorText(app)
+      .getByText("Couldn't upload 1 saved recording. Will retry next time you're online.", { exact: true })
+      .waitFor({ timeout: 120_000 });
+    assert.ok(Date.now() - startedAt >= 59_000, 'given up by the no-progress watchdog, not before');
+    await app.screenshot('given up');
+    assert.equal((await queueInPage(app.page)).length, 1);
+    assert.ok(app.consoleLines.some((l) => l.includes('[PendingUpload] upload failed for') && l.includes('Network error')), diagnostics(app));
+
+    await app.page.getByRole('button', { name: 'Upload now' }).click();
+    await banner(app).waitFor({ state: 'detached', timeout: 30_000 });
+    const uploads = await acceptedUploads(app);
+    assert.deepEqual(uploads.map((u) => u.reviewToken), ['1003-pr0n']);
+    assert.ok(readFileSync(uploads[0].file!.path).equals(readFileSync(path)));
+  });
+});
+
+function fieldValue(upload: UploadRecord, name: string): string | undefined {
+  const field = upload.fields.find((f) => f.name === name);
+  return field && 'value' in field ? field.value : undefined;
+}
