@@ -154,9 +154,12 @@ describe('pending-upload queue', () => {
     ];
     for (const [label, recordings, refusals, message] of cases) {
       if (refusals > 0) await app.controls.fault({ endpoint: 'upload', times: refusals, json: { success: false, error: 'Not now.' } });
+      // Saved while offline; coming back online starts the run.
+      await app.context.setOffline(true);
       await seedQueue(app.page, recordings, { replace: true });
-      // Back on the list with recordings queued and the phone online, the run starts by itself.
       await awayAndBack(app);
+      await banner(app).waitFor();
+      await app.context.setOffline(false);
       await errorText(app).getByText(message, { exact: true }).waitFor({ timeout: 15_000 });
       await app.screenshot(label);
       const left = await queueInPage(app.page);
@@ -184,6 +187,9 @@ describe('pending-upload queue', () => {
     assert.equal((await queueInPage(app.page)).length, 1);
     assert.ok(app.consoleLines.some((l) => l.includes('[PendingUpload] upload failed for') && l.includes('Network error')), diagnostics(app));
 
+    // Still online: the failed record waits for "Upload now" rather than being sent again at once.
+    await new Promise((r) => setTimeout(r, 2_000));
+    assert.equal((await app.controls.received()).uploads.length, 1, 'no automatic resend while the phone stays online');
     await app.page.getByRole('button', { name: 'Upload now' }).click();
     await banner(app).waitFor({ state: 'detached', timeout: 30_000 });
     const uploads = await acceptedUploads(app);

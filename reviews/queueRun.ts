@@ -153,8 +153,31 @@ export function createQueueRunner(deps: QueueRunnerDeps): QueueRunner {
     return summary;
   }
 
+  // The network monitor reports the current state to every new subscription, and the list
+  // screen renews its subscription whenever the queue or the run changes, so the end of a run is
+  // itself followed by an "online" report. Taken as coming back online, it would start the next
+  // run at once, and a record the server keeps refusing would be sent again and again, with a
+  // notice each time. So an automatic run starts once per spell online: the first report after
+  // the app starts or after the phone was seen offline. "Upload now" is never held back.
+  let armed = true;
+  let watching = false;
+  function watchForOffline() {
+    if (watching) return;
+    watching = true;
+    try {
+      deps.network.subscribe((state) => {
+        if (!isOnline(state)) armed = true;
+      });
+    } catch (error) {
+      watching = false;
+      log.warn('network state changes unavailable:', error);
+    }
+  }
+
   function maybeAutoUploadPending(host: QueueRunHost, pendingItems: readonly PendingUpload[]) {
-    if (running || pendingItems.length === 0) return null;
+    watchForOffline();
+    if (running || pendingItems.length === 0 || !armed) return null;
+    armed = false;
     try {
       deps.notify(BACK_ONLINE_TITLE, backOnlineBody(pendingItems.length)).catch(() => undefined);
     } catch {

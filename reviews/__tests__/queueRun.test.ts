@@ -245,6 +245,29 @@ describe('the automatic start', () => {
     expect(fakes.notifications.localNotices).toEqual([{ title: 'Back online', body: 'Uploading 1 saved recording\u2026' }]);
   });
 
+  it('starts once per spell online, so a record the server keeps refusing is not sent again and again', async () => {
+    const refused: string[] = [];
+    serve((token) => {
+      refused.push(token);
+      return { status: 200, text: '{"success":false,"error":"Not now."}' };
+    });
+    await queue.addToQueue(input('1-a'));
+    const { host } = makeHost();
+    await runner.maybeAutoUploadPending(host, await queue.getQueue());
+    // The renewed subscription reports "online" again at once: no second run, no second notice.
+    expect(runner.maybeAutoUploadPending(host, await queue.getQueue())).toBeNull();
+    expect(refused).toEqual(['1-a']);
+    // "Upload now" is never held back.
+    await runner.handleUploadPending(host);
+    expect(refused).toEqual(['1-a', '1-a']);
+
+    fakes.network.set({ isConnected: false, isInternetReachable: false });
+    fakes.network.set({ isConnected: true, isInternetReachable: true });
+    await runner.maybeAutoUploadPending(host, await queue.getQueue());
+    expect(refused).toEqual(['1-a', '1-a', '1-a']);
+    expect(fakes.notifications.localNotices).toHaveLength(2);
+  });
+
   it('still runs when the notice cannot be posted', async () => {
     const accepted = serve();
     await queue.addToQueue(input('1-a'));
