@@ -189,7 +189,7 @@ describe('pending-upload queue', () => {
 
     // Still online: the failed record waits for "Upload now" rather than being sent again at once.
     await new Promise((r) => setTimeout(r, 2_000));
-    assert.equal((await app.controls.received()).uploads.length, 1, 'no automatic resend while the phone stays online');
+    assert.equal((await app.controls.received()).uploads.length, 0, 'no automatic resend while the phone stays online');
     await app.page.getByRole('button', { name: 'Upload now' }).click();
     await banner(app).waitFor({ state: 'detached', timeout: 30_000 });
     const uploads = await acceptedUploads(app);
