@@ -1,4 +1,5 @@
-import { Stack, router } from 'expo-router';
+import { Stack } from 'expo-router';
+import { useEffect } from 'react';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -6,7 +7,7 @@ import { addToQueue, getQueue, type PendingUpload } from '../../../reviews/pendi
 import { ACTIVE_SERVER_KEY } from '../../../session/serverRegistry';
 import { fakes } from '../../../testing/fakes';
 import { PendingUploadBanner, pendingProgressText } from '../PendingUploadBanner';
-import { usePendingQueue } from '../usePendingQueue';
+import { usePendingQueue } from '../../../reviews/usePendingQueue';
 
 const DOCS = fakes.fileSystem.documentDirectory;
 
@@ -31,6 +32,10 @@ function ListStandIn() {
     setErrorText: (text) => screenCalls.push(`error ${text}`),
     loadReviewsSilently: () => screenCalls.push('silent load'),
   });
+  const { loadPendingQueue } = queue;
+  useEffect(() => {
+    void loadPendingQueue();
+  }, [loadPendingQueue]);
   return (
     <>
       <PendingUploadBanner
@@ -66,27 +71,20 @@ it.each([
   expect(pendingProgressText(index, total, percent)).toBe(text);
 });
 
-it('shows nothing for an empty queue, then the count after a return to the screen and to the foreground', async () => {
+it('shows nothing for an empty queue, and the count of the queue as read', async () => {
   openList();
   await act(async () => undefined);
   expect(screen.queryByTestId('pending-upload-banner')).toBeNull();
+});
 
-  await queueRecording('1-a');
-  await act(async () => {
-    router.push('/other');
-  });
-  await act(async () => {
-    router.back();
-  });
-  expect(await screen.findByText('1 recording saved offline')).toBeTruthy();
-  expect(screen.getByTestId('badges').props.children).toBe('1-a');
-
-  await queueRecording('2-b');
-  await act(async () => {
-    fakes.lifecycle.appLifecycle.emit('background');
-    fakes.lifecycle.appLifecycle.emit('active');
-  });
-  expect(await screen.findByText('2 recordings saved offline')).toBeTruthy();
+it.each([
+  [1, '1 recording saved offline'],
+  [2, '2 recordings saved offline'],
+])('shows %d queued as "%s", with the badge tokens', async (count, text) => {
+  for (let i = 0; i < count; i += 1) await queueRecording(`${i + 1}-x`);
+  openList();
+  expect(await screen.findByText(text)).toBeTruthy();
+  expect(screen.getByTestId('badges').props.children).toBe(['1-x', '2-x'].slice(0, count).join(','));
 });
 
 it('disables "Upload now" with a spinner during a run, shows the progress, and clears the banner and badges after it', async () => {

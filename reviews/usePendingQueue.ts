@@ -1,11 +1,8 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { appLifecycle } from '../../platform/lifecycle';
-import type { AppLifecycleState } from '../../platform/lifecycle.types';
-import type { PendingUpload } from '../../reviews/pendingQueue';
-import { IDLE_PROGRESS, queueRunner, type QueueProgress, type QueueRunHost, type QueueRunner } from '../../reviews/queueRun';
-import { useMountedRef } from '../useMountedRef';
+import { useMountedRef } from '../components/useMountedRef';
+import type { PendingUpload } from './pendingQueue';
+import { IDLE_PROGRESS, queueRunner, type QueueProgress, type QueueRunHost, type QueueRunner } from './queueRun';
 
 export interface PendingQueueScreen {
   /** Shows a text in the list screen's error banner. */
@@ -26,9 +23,10 @@ export interface PendingQueueState extends QueueProgress {
 }
 
 /**
- * The review list's side of the pending-upload queue: what the banner and the cards show, and
- * when the queue is read again (first show, each return to the screen, each return of the app to
- * the foreground, the end of each run).
+ * The review list's side of the pending-upload queue: what the banner and the cards show, the
+ * run and its automatic start. The screen reads the queue with `loadPendingQueue` when it first
+ * shows, on each return to it and on each return of the app to the foreground; each run reads it
+ * again when it ends.
  */
 export function usePendingQueue(screen: PendingQueueScreen, runner: QueueRunner = queueRunner): PendingQueueState {
   const [pendingItems, setPendingItems] = useState<PendingUpload[]>([]);
@@ -61,28 +59,6 @@ export function usePendingQueue(screen: PendingQueueScreen, runner: QueueRunner 
   );
 
   const loadPendingQueue = useCallback(() => runner.loadPendingQueue(host), [runner, host]);
-
-  useEffect(() => {
-    void loadPendingQueue();
-  }, [loadPendingQueue]);
-
-  const focusedBefore = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      // The first focus is the first show, which has already read the queue.
-      if (focusedBefore.current) void loadPendingQueue();
-      focusedBefore.current = true;
-    }, [loadPendingQueue]),
-  );
-
-  useEffect(() => {
-    let current: AppLifecycleState = appLifecycle.current();
-    return appLifecycle.subscribe((next) => {
-      const previous = current;
-      current = next;
-      if (next === 'active' && previous !== 'active') void loadPendingQueue();
-    });
-  }, [loadPendingQueue]);
 
   const pendingTokens = useMemo(() => new Set(pendingItems.map((r) => r.reviewToken)), [pendingItems]);
 
