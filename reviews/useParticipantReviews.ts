@@ -13,6 +13,7 @@ import { refreshListBranding } from './refreshListBranding';
 import { filterCounts, filterReviews, type FilterKey } from './reviewFilters';
 import type { ReviewItem } from './reviewItem';
 import { useOnlineEvents } from './useOnlineEvents';
+import { usePendingQueue } from './usePendingQueue';
 import { useReturnReloads } from './useReturnReloads';
 import { useReviewList } from './useReviewList';
 import { feedbackRouteFor } from './viewResults';
@@ -52,14 +53,12 @@ export function useParticipantReviews(navigator: ReviewsNavigator) {
   const [serverName, setServerName] = useState<string | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
 
-  // --- Pending-upload queue: its state, `loadPendingQueue` and `maybeAutoUploadPending` plug in here.
-  const [pendingItems] = useState<readonly { reviewToken: string }[]>([]);
-  const [uploadingPending] = useState(false);
-  const loadPendingQueue = useCallback(async () => {}, []);
-  const maybeAutoUploadPending = useCallback(() => {}, []);
-  // ---
+  const queue = usePendingQueue({
+    setErrorText: list.setErrorText,
+    loadReviewsSilently: () => void loadReviews('silent'),
+  });
+  const { pendingItems, uploadingPending, pendingTokens, loadPendingQueue, maybeAutoUploadPending } = queue;
 
-  const pendingTokens = useMemo(() => new Set(pendingItems.map((item) => item.reviewToken)), [pendingItems]);
   const filteredReviews = useMemo(() => filterReviews(reviewList, activeFilter), [reviewList, activeFilter]);
   const counts = useMemo(() => filterCounts(reviewList), [reviewList]);
 
@@ -147,6 +146,7 @@ export function useParticipantReviews(navigator: ReviewsNavigator) {
     closeMenu: useCallback(() => setMenuOpen(false), []),
     pendingItems,
     pendingTokens,
+    pendingQueue: queue,
     handleChangeServer,
     handleSignOut,
     handleAbout,

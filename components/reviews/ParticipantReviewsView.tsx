@@ -9,6 +9,7 @@ import { SvLogoLoader } from '../SvLogoLoader';
 import { makeCardTheme } from './cardTheme';
 import { FilterTabs } from './FilterTabs';
 import { ReviewCard } from './ReviewCard';
+import { PendingUploadBanner } from './PendingUploadBanner';
 import { ErrorBanner, OfflineBanner } from './ReviewsBanners';
 import { ReviewsEmptyState } from './ReviewsEmptyState';
 import { ReviewsFooter } from './ReviewsFooter';
@@ -51,7 +52,14 @@ export function ParticipantReviewsView({ screen }: { screen: ParticipantReviews 
   const errorText = screen.errorText ?? '';
   const banners = (
     <View>
-      {/* Pending-upload queue banner: shown here when the queue holds recordings. */}
+      <PendingUploadBanner
+        count={screen.pendingItems.length}
+        uploadingPending={screen.pendingQueue.uploadingPending}
+        pendingIndex={screen.pendingQueue.pendingIndex}
+        pendingTotal={screen.pendingQueue.pendingTotal}
+        pendingPercent={screen.pendingQueue.pendingPercent}
+        onUploadNow={screen.pendingQueue.handleUploadPending}
+      />
       {screen.listCachedAt && !errorText ? <OfflineBanner cachedAt={screen.listCachedAt} /> : null}
       {errorText ? <ErrorBanner text={errorText} onRetry={screen.retry} /> : null}
     </View>
