@@ -60,7 +60,9 @@ export function useReviewList(navigator: ReviewListNavigator, deps: ReviewsLoadD
           leaving.current = true;
           return;
         case 'live':
-          setState((s) => ({ ...s, ...email, ...indicatorsOff, reviewList: outcome.reviews, listCachedAt: null, errorText: null }));
+          // The opening step has already cleared the banner: a text set since then (the queue
+          // run's outcome, which is set right after it starts this silent load) stays.
+          setState((s) => ({ ...s, ...email, ...indicatorsOff, reviewList: outcome.reviews, listCachedAt: null }));
           return;
         case 'refused':
           setState((s) => ({ ...s, ...email, ...indicatorsOff, errorText: outcome.errorText }));
