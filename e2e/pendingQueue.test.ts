@@ -161,6 +161,7 @@ describe('pending-upload queue', () => {
       await banner(app).waitFor();
       await app.context.setOffline(false);
       await errorText(app).getByText(message, { exact: true }).waitFor({ timeout: 15_000 });
+      await errorText(app).scrollIntoViewIfNeeded();
       await app.screenshot(label);
       const left = await queueInPage(app.page);
       assert.equal(left.length, refusals, `${label}: failed records stay, lost ones go`);
