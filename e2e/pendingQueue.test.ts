@@ -67,6 +67,16 @@ describe('pending-upload queue', () => {
       },
     });
     const { page } = app;
+    // The page may notify, and every notice it posts is noted.
+    // (A script text: the test runner's compiled helpers do not exist in the page.)
+    await page.addInitScript(`
+      window.__notices = [];
+      window.Notification = function (title, options) { window.__notices.push({ title, body: options && options.body }); };
+      window.Notification.permission = 'granted';
+      window.Notification.requestPermission = async () => 'granted';
+    `);
+    await page.reload();
+    await card(app, '1001-hand0ver').waitFor();
     const sizes = [3, 8, 3].map((mb) => mb * 1024 * 1024);
     const paths = sizes.map((bytes, i) => recordingFile(dir, `take-${i}.mp4`, bytes, i + 1));
     const recordings: SeededRecording[] = tokens.map((reviewToken, i) => ({
@@ -95,8 +105,12 @@ describe('pending-upload queue', () => {
     await app.context.setOffline(false);
     await page.getByText(/^Uploading [123] of 3 — \d+%$/).waitFor({ timeout: 15_000 });
     await app.screenshot('uploading');
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { __notices: unknown[] }).__notices), [
+      { title: 'Back online', body: 'Uploading 3 saved recordings\u2026' },
+    ]);
 
     await banner(app).waitFor({ state: 'detached', timeout: 60_000 });
+    assert.equal(await page.evaluate(() => (window as unknown as { __notices: unknown[] }).__notices.length), 1, 'one notice for the run');
     for (const token of tokens) assert.equal(await badge(app, token).count(), 0, `${token} badge gone`);
     // The silent reload shows the tasks as submitted, without the loading view.
     await card(app, '1001-hand0ver').getByText('Submitted').waitFor({ timeout: 15_000 });
