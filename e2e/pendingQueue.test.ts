@@ -10,7 +10,8 @@ import { queueInPage, seedQueue, type SeededRecording } from './queueSeed';
 import { signedInAs } from './session';
 
 // The queue of recordings saved on the device, worked off by the review list. The recordings
-// are left in the browser's storage by the test, the way the queue keeps them.
+// are left in the browser's storage by the test, the way the queue keeps them: the upload
+// screen cannot yet carry a recording or a picked file to its preview in the browser build.
 
 const EMAIL = 'alex@example.com';
 const FIELD_ORDER = ['review_token', 'media_type', 'submission_method', 'attempt', 'media', 'app_version', 'platform', 'os_version', 'device_model'];
