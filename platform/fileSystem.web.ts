@@ -1,5 +1,5 @@
 import type { FileSystem } from './fileSystem.types';
-import { allKeys, deleteKeys, getEntry, putEntry } from './webFileStore';
+import { allKeys, deleteKeyAndPrefix, deleteKeys, getEntry, putEntry } from './webFileStore';
 
 export type { FileSystem } from './fileSystem.types';
 
@@ -74,9 +74,9 @@ export const fileSystem: FileSystem = {
     await deleteKeys([asFile(fromUri)]);
   },
   async remove(uri) {
-    const dir = asDir(uri);
-    const keys = await allKeys();
-    await deleteKeys(keys.filter((key) => key === asFile(uri) || key.startsWith(dir)));
+    // One transaction for the entry and everything under it: a recording or a queue backup is
+    // removed on every upload, and listing the whole store each time costs more than the upload.
+    await deleteKeyAndPrefix(asFile(uri), asDir(uri));
   },
   async list(dirUri) {
     const dir = asDir(dirUri);

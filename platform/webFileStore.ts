@@ -65,6 +65,15 @@ export function deleteKeys(uris: string[]): Promise<void> {
   });
 }
 
+/** Deletes one key and every key under a folder prefix, in one transaction, without listing the store. */
+export function deleteKeyAndPrefix(key: string, prefix: string): Promise<void> {
+  return withStore('readwrite', async (store) => {
+    store.delete(key);
+    // Every key under the folder starts with its URI; no URI character sorts above U+FFFF's place.
+    await requestResult(store.delete(IDBKeyRange.bound(prefix, prefix + '\uffff')));
+  });
+}
+
 /** Stores a Blob (a recording, a picked file) as a file of the browser file system. */
 export async function putBlob(uri: string, blob: Blob): Promise<void> {
   await putEntry(uri, { kind: 'file', data: blob });

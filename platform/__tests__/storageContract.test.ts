@@ -186,6 +186,12 @@ describe.each(fileSystems)('file system contract: %s', (_name, make) => {
     expect(await files.exists(root + 'gone/inner/x.txt')).toBe(false);
     expect(await files.exists(root + 'gone/')).toBe(false);
     await expect(files.remove(root + 'never-there.txt')).resolves.toBeUndefined();
+    // A file's removal leaves the files whose names merely start with its name.
+    await files.writeText(root + 'queue.json', '[]');
+    await files.writeText(root + 'queue.json.bak', '[1]');
+    await files.remove(root + 'queue.json');
+    expect(await files.exists(root + 'queue.json')).toBe(false);
+    expect(await files.readText(root + 'queue.json.bak')).toBe('[1]');
   });
 
   it('refuses to write into a folder that does not exist', async () => {

@@ -13,6 +13,9 @@ export const webFileStoreDouble = {
   deleteKeys: async (uris: string[]) => {
     uris.forEach((uri) => entries.delete(uri));
   },
+  deleteKeyAndPrefix: async (key: string, prefix: string) => {
+    for (const uri of [...entries.keys()]) if (uri === key || uri.startsWith(prefix)) entries.delete(uri);
+  },
   putBlob: async (uri: string, blob: Blob) => {
     entries.set(uri, { kind: 'file', data: blob });
   },
