@@ -9,9 +9,11 @@ import { diagnostics, openApp, type AppSession } from './harness';
 import { queueInPage, seedQueue, type SeededRecording } from './queueSeed';
 import { signedInAs } from './session';
 
-// The queue of recordings saved on the device, worked off by the review list. The recordings
-// are left in the browser's storage by the test, the way the queue keeps them: the upload
-// screen cannot yet carry a recording or a picked file to its preview in the browser build.
+// The queue of recordings saved on the device, worked off by the review list. A recording's
+// road from the upload screen into the queue and out to the server is in recording.test.ts
+// ("keeping a recording for later"). Here the test leaves the recordings in the browser's
+// storage itself, the way the queue keeps them, for what that road cannot reach quickly: several
+// records in one run, a record whose file is gone, large files, a stalled upload.
 
 const EMAIL = 'alex@example.com';
 const FIELD_ORDER = ['review_token', 'media_type', 'submission_method', 'attempt', 'media', 'app_version', 'platform', 'os_version', 'device_model'];

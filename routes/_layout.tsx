@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 
 import { BrandingProvider } from '../branding/BrandingProvider';
 import { AlertHost } from '../platform/AlertHost';
+import { preloadIconFonts } from '../platform/iconFonts';
 import { pushNotifications } from '../platform/notifications';
 import { SafeAreaProvider } from '../platform/safeArea';
 import { ROUTE_ORDER } from '../shell/routeTable';
@@ -12,6 +13,8 @@ import { useRootDuties } from '../shell/useRootDuties';
 // Notifications that arrive while the app is open are presented in full; this
 // must be in place before any screen shows.
 pushNotifications.presentInForeground();
+// Icons must draw on a screen first shown offline.
+preloadIconFonts();
 
 // The global router always acts on the navigator that is current when it is called.
 const currentNavigator = {
