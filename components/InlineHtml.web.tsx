@@ -36,6 +36,9 @@ export function InlineHtml({ html, baseUrl, testID, ...colors }: InlineHtmlProps
   return (
     <View style={[styles.frame, { height }]} testID={testID}>
       <iframe
+        // A new frame for each document: changing srcdoc in place navigates the frame, which adds
+        // an entry to the browser's history, and the browser's Back would then only step the frame.
+        key={document}
         ref={frame}
         title="Task information"
         data-testid={testID ? `${testID}-frame` : undefined}

@@ -373,11 +373,15 @@ describe('recording audio and leaving', () => {
       await new Promise((resolve) => setTimeout(resolve, 6000));
       await route.continue().catch(() => undefined);
     });
+    const entriesOnTheList = await page.evaluate(() => history.length);
     await page.getByTestId(`review-card-${token}-action`).click();
     await page.getByTestId('start-video-recording').click();
     await cameraPlaying(app);
     await page.getByTestId('capture-record').click();
     await page.getByTestId('upload-compressing').waitFor({ timeout: 20_000 });
+    // Only the screen itself is in the browser's history: a frame of the task's pages that
+    // navigated in place would add entries, and Back would step those instead of leaving.
+    assert.equal(await page.evaluate(() => history.length), entriesOnTheList + 1);
     await page.goBack();
     await page.getByTestId('reviews-screen').waitFor();
     await page.waitForTimeout(8000);
