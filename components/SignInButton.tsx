@@ -32,7 +32,7 @@ export function SignInButton({ label, onPress, testID, disabled = false, busy = 
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={SIGN_IN_COLORS.text} testID={`${testID}-busy`} />
+        <ActivityIndicator size="small" color={SIGN_IN_COLORS.text} accessibilityLabel="Working" testID={`${testID}-busy`} />
       ) : (
         <View style={styles.content}>
           {icon}

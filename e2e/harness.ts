@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import { DevControls } from '../devserver/controlClient';
+import { assertAccessible } from './audit';
 import type { DevServer, DevServerOptions, OtpEvent } from '../devserver/server';
 import { startDevServer } from '../devserver/server';
 import { WEB_EXPORT_DIR, webExportStaleReason } from '../scripts/webExport';
@@ -82,7 +83,10 @@ export interface AppSession {
   otps: OtpEvent[];
   /** Opens `path` of the web build (the app's own route path). */
   goto(path: string): Promise<void>;
-  /** Saves a screenshot to e2e/screenshots/ and returns its path. */
+  /**
+   * Saves a screenshot to e2e/screenshots/ and returns its path, then audits the screen for
+   * accessibility (e2e/audit.ts): a serious or critical violation fails the test.
+   */
   screenshot(label: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -154,13 +158,19 @@ export async function openApp(t: TestContext, options: AppOptions = {}): Promise
 
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   let shots = 0;
-  const screenshot = async (label: string) => {
+  const takeScreenshot = async (label: string) => {
     const path = join(SCREENSHOT_DIR, `${slug(t.name)}-${String(++shots).padStart(2, '0')}-${slug(label)}.png`);
     await page.screenshot({ path });
     return path;
   };
-  // A last picture of wherever the test ended, which is what one wants to see when it failed.
-  cleanups.push(() => screenshot('end'));
+  const screenshot = async (label: string) => {
+    const path = await takeScreenshot(label);
+    await assertAccessible(page, label);
+    return path;
+  };
+  // A last picture of wherever the test ended, which is what one wants to see when it failed
+  // (not audited: it may show a screen half-way through whatever went wrong).
+  cleanups.push(() => takeScreenshot('end'));
 
   const goto = async (path: string) => {
     await page.goto(web.url + path);

@@ -23,7 +23,7 @@ export default function ParticipantLoginScreen() {
   if (screen.checkingServer) {
     return (
       <View style={[styles.page, styles.centred]} testID="login-checking-server">
-        <ActivityIndicator size="large" color={SIGN_IN_COLORS.text} />
+        <ActivityIndicator size="large" color={SIGN_IN_COLORS.text} accessibilityLabel="Loading" />
       </View>
     );
   }

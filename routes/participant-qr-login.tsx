@@ -20,7 +20,7 @@ export default function ParticipantQrLoginScreen() {
   return (
     <View style={styles.page} testID="qr-login-screen">
       {errorMessage === null ? (
-        <ActivityIndicator size="large" color={SIGN_IN_COLORS.primary} testID="qr-login-working" />
+        <ActivityIndicator size="large" color={SIGN_IN_COLORS.primary} accessibilityLabel="Signing in" testID="qr-login-working" />
       ) : (
         <View style={styles.failure}>
           <Text style={styles.message} testID="qr-login-error" accessibilityLiveRegion="polite">

@@ -63,7 +63,7 @@ export default function WebViewScreen() {
         ) : null}
         {loading && !pageError && (page === null || page.source !== null) ? (
           <View style={styles.cover} testID="webview-loading">
-            <ActivityIndicator size="large" color={primaryColor} />
+            <ActivityIndicator size="large" color={primaryColor} accessibilityLabel="Loading page" />
           </View>
         ) : null}
         {pageError ? (

@@ -75,12 +75,22 @@ export function ServerPickerView({ picker }: { picker: ServerPicker }) {
 function ServerListArea({ picker }: { picker: ServerPicker }) {
   const { loading, loadError, filteredServers, selectingUrl } = picker;
   if (loading) {
-    return <ActivityIndicator size="large" color={SIGN_IN_COLORS.primary} style={styles.spinner} testID="server-picker-loading" />;
+    return (
+      <ActivityIndicator
+        size="large"
+        color={SIGN_IN_COLORS.primary}
+        style={styles.spinner}
+        accessibilityLabel="Loading servers"
+        testID="server-picker-loading"
+      />
+    );
   }
   if (loadError) {
     return (
       <View style={styles.errorBox} testID="server-picker-error">
-        <Text style={styles.errorText}>{loadError}</Text>
+        <Text style={styles.errorText} testID="server-picker-error-text" accessibilityLiveRegion="polite">
+          {loadError}
+        </Text>
         <SignInButton label="Try Again" onPress={() => void picker.load()} testID="server-picker-retry" />
       </View>
     );

@@ -42,7 +42,7 @@ export function ServerRow({ server, isDefault, selecting, disabled, onPress }: S
         </Text>
       </View>
       {selecting ? (
-        <ActivityIndicator size="small" color={SIGN_IN_COLORS.primary} testID={`server-row-${server.url}-busy`} />
+        <ActivityIndicator size="small" color={SIGN_IN_COLORS.primary} accessibilityLabel="Selecting" testID={`server-row-${server.url}-busy`} />
       ) : (
         <FontAwesome5 name="chevron-right" size={14} color={SIGN_IN_COLORS.dimText} />
       )}
