@@ -44,9 +44,9 @@ export function SignInButton({ label, onPress, testID, disabled = false, busy = 
 }
 
 const styles = StyleSheet.create({
-  button: { height: 52, borderRadius: 10, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  button: { minHeight: 52, borderRadius: 10, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   primary: { backgroundColor: SIGN_IN_COLORS.primary },
   outline: { borderWidth: 2, borderColor: SIGN_IN_COLORS.primary, backgroundColor: 'transparent' },
   content: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  label: { color: SIGN_IN_COLORS.text, fontSize: 17, fontWeight: '700' },
+  label: { flexShrink: 1, textAlign: 'center', color: SIGN_IN_COLORS.text, fontSize: 17, fontWeight: '700' },
 });

@@ -9,10 +9,6 @@ export function SignInHeader({ onBack, testID = 'sign-in-header' }: { onBack: ()
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} testID={testID}>
       <View style={styles.row}>
-        {/* The title sits on its own layer so that it stays centred whatever the width of "← Back". */}
-        <Text style={styles.title} accessibilityRole="header">
-          Sorvane
-        </Text>
         <Pressable
           onPress={onBack}
           accessibilityRole="button"
@@ -23,24 +19,33 @@ export function SignInHeader({ onBack, testID = 'sign-in-header' }: { onBack: ()
         >
           <Text style={styles.backText}>← Back</Text>
         </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Sorvane
+        </Text>
+        {/* As wide as "← Back" while there is room, so the title sits in the middle of the bar;
+            with large text it gives way first, and the title moves right rather than under "← Back". */}
+        <View style={styles.balance} />
       </View>
     </View>
   );
 }
 
+const BACK_WIDTH = 96;
+
 const styles = StyleSheet.create({
   bar: { backgroundColor: SIGN_IN_COLORS.primary },
-  row: { height: 56, justifyContent: 'center' },
+  // A minimum, not a height: text the participant has made larger makes the bar taller.
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
   title: {
-    ...StyleSheet.absoluteFill,
+    flexGrow: 1,
+    flexShrink: 1,
     textAlign: 'center',
-    textAlignVertical: 'center',
-    lineHeight: 56,
     color: SIGN_IN_COLORS.text,
     fontSize: 18,
     fontWeight: '700',
-    pointerEvents: 'none',
+    paddingVertical: 8,
   },
-  back: { alignSelf: 'flex-start', paddingHorizontal: 16, paddingVertical: 8 },
+  back: { flexShrink: 0, minWidth: BACK_WIDTH, paddingHorizontal: 16, paddingVertical: 8 },
   backText: { color: SIGN_IN_COLORS.text, fontSize: 16, fontWeight: '600' },
+  balance: { flexBasis: BACK_WIDTH, flexShrink: 1000, flexGrow: 0 },
 });

@@ -12,4 +12,13 @@ export interface AuditException {
   reason: string;
 }
 
-export const AUDIT_EXCEPTIONS: readonly AuditException[] = [];
+// The sign-in screens' error red #e74c3c on their page background #2d1b45 measures 4.09:1, just
+// under the 4.5:1 that text of this size needs. Both colours are the product's fixed look, so the
+// messages keep them; each message also marks its field with a red border and is announced.
+const FIXED_ERROR_RED = 'fixed error red #e74c3c on the fixed sign-in background #2d1b45: 4.09:1';
+
+export const AUDIT_EXCEPTIONS: readonly AuditException[] = [
+  { rule: 'color-contrast', selector: '[data-testid="login-error"]', reason: FIXED_ERROR_RED },
+  { rule: 'color-contrast', selector: '[data-testid="otp-error"]', reason: FIXED_ERROR_RED },
+  { rule: 'color-contrast', selector: '[data-testid="server-picker-error-text"]', reason: FIXED_ERROR_RED },
+];

@@ -54,6 +54,11 @@ export interface AppOptions {
   path?: string;
   devserver?: Omit<DevServerOptions, 'onOtp'>;
   viewport?: { width: number; height: number };
+  /**
+   * The browser's zoom, 1 when absent: the page gets the viewport divided by it, drawn at that
+   * many device pixels per CSS pixel, which is what zooming a window of the viewport's size does.
+   */
+  zoom?: number;
   /** Runs once the devserver is up and before the page opens: set faults or data here. */
   beforeOpen?: (controls: DevControls, dev: DevServer) => Promise<void>;
   /** More Chromium switches, e.g. `--use-file-for-fake-video-capture=<file>` to give the fake camera a picture. */
@@ -141,9 +146,11 @@ export async function openApp(t: TestContext, options: AppOptions = {}): Promise
     headless: true,
   });
   cleanups.push(() => browser.close());
+  const zoom = options.zoom ?? 1;
+  const windowSize = options.viewport ?? { width: 412, height: 860 };
   const context = await browser.newContext({
-    viewport: options.viewport ?? { width: 412, height: 860 },
-    deviceScaleFactor: 1,
+    viewport: { width: Math.round(windowSize.width / zoom), height: Math.round(windowSize.height / zoom) },
+    deviceScaleFactor: zoom,
     hasTouch: true,
     locale: 'en-GB',
     timezoneId: 'Europe/London',

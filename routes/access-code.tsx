@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
   wordmark: { width: 240, height: 103, alignSelf: 'center' },
   heading: { color: SIGN_IN_COLORS.text, fontSize: 22, fontWeight: '700', textAlign: 'center' },
   field: {
-    height: 52,
+    minHeight: 52,
     borderRadius: 10,
     backgroundColor: '#ffffff',
     color: '#1a1a1a',
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   button: {
-    height: 52,
+    minHeight: 52,
     borderRadius: 10,
     backgroundColor: SIGN_IN_COLORS.primary,
     alignItems: 'center',

@@ -91,7 +91,7 @@ const TEXTS_HEIGHT = 2 * TITLE_LINE + 12 + 4 * BODY_LINE;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#2d1b45' },
-  topBar: { height: 44, alignItems: 'flex-end', justifyContent: 'center', paddingHorizontal: 20 },
+  topBar: { minHeight: 44, alignItems: 'flex-end', justifyContent: 'center', paddingHorizontal: 20 },
   skip: { color: 'rgba(255,255,255,0.7)', fontSize: 16 },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 24, gap: 24 },
   hero: { flexGrow: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', gap: 24 },

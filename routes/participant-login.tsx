@@ -48,7 +48,7 @@ export default function ParticipantLoginScreen() {
           value={screen.emailInput}
           onChangeText={screen.handleEmailChange}
           onSubmitEditing={() => void screen.handleSubmit()}
-          placeholder="name@example.com"
+          placeholder="you@example.com"
           placeholderTextColor={SIGN_IN_COLORS.placeholder}
           keyboardType="email-address"
           autoCapitalize="none"
@@ -96,13 +96,13 @@ export default function ParticipantLoginScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SIGN_IN_COLORS.background },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 24, paddingBottom: 40 },
+  content: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 40 },
   logo: { width: 200, height: 80, alignSelf: 'center', marginTop: 8, marginBottom: 24 },
   title: { color: SIGN_IN_COLORS.text, fontSize: 24, fontWeight: '700', textAlign: 'center', marginBottom: 12 },
   titleCompact: { fontSize: 23 },
   explanation: { color: 'rgba(255,255,255,0.8)', fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 24 },
   input: {
-    height: 52,
+    minHeight: 52,
     ...SIGN_IN_FIELD,
     fontSize: 16,
     paddingHorizontal: 14,

@@ -70,7 +70,7 @@ export default function ParticipantOtpScreen() {
           <View style={styles.verifying} testID="otp-verifying">
             {/* On a pale chip: the purple spinner on the dark page would be too faint to see. */}
             <View style={styles.verifyingChip}>
-              <ActivityIndicator size="small" color={SIGN_IN_COLORS.primary} testID="otp-verifying-spinner" />
+              <ActivityIndicator size="small" color={SIGN_IN_COLORS.primary} accessibilityLabel="Verifying" testID="otp-verifying-spinner" />
               <Text style={styles.verifyingText}>Verifying…</Text>
             </View>
           </View>
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
   explanation: { color: 'rgba(255,255,255,0.8)', fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 24 },
   email: { color: SIGN_IN_COLORS.text, fontWeight: '700' },
   code: {
-    height: 64,
+    minHeight: 64,
     ...SIGN_IN_FIELD,
     fontSize: 30,
     fontWeight: '700',

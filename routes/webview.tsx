@@ -76,7 +76,7 @@ export default function WebViewScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: { height: 52, justifyContent: 'center' },
+  header: { minHeight: 52, justifyContent: 'center' },
   back: { alignSelf: 'flex-start', paddingHorizontal: 16, paddingVertical: 8 },
   backText: { fontSize: 16, fontWeight: '600' },
   pageArea: { flex: 1, backgroundColor: '#ffffff' },

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { moveAccessibilityFocus } from '../platform/accessibilityFocus';
 import { backButton } from '../platform/lifecycle';
 import { CONTACT_TEXT, offersDownload, openDownload, startUpdatePrompt, type RequiredUpdate } from './updatePrompt';
 
@@ -21,17 +22,34 @@ export function UpdatePrompt() {
   return required ? <BlockingUpdateScreen update={required} /> : null;
 }
 
+const TITLE_ID = 'update-required-title';
+
 function BlockingUpdateScreen({ update }: { update: RequiredUpdate }) {
   const { manifest, installedVersion } = update;
+  const title = useRef<View>(null);
+  // The focus starts on the title, so a screen reader reads the notice from the top, and
+  // whatever had the focus underneath can no longer be reached.
+  useEffect(() => moveAccessibilityFocus(title.current), []);
   return (
     // A Modal is a window of its own on the phone: it lies above every screen and the status bar,
-    // keeps the screen reader inside it, and gets the back button (ignored here).
-    <Modal visible transparent animationType="none" statusBarTranslucent navigationBarTranslucent onRequestClose={() => {}}>
-      <View style={styles.backdrop} accessibilityViewIsModal aria-modal testID="update-required">
+    // keeps the screen reader inside it, and gets the back button (ignored here). In the browser
+    // it is the dialog (modal, with the focus kept inside), named by its title.
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={() => {}}
+      aria-labelledby={TITLE_ID}
+    >
+      <View style={styles.backdrop} accessibilityViewIsModal testID="update-required">
         <View style={styles.card}>
-          <Text style={styles.title} accessibilityRole="header">
-            Update required
-          </Text>
+          <View ref={title} tabIndex={-1} style={styles.titleBox} testID="update-required-title">
+            <Text style={styles.title} accessibilityRole="header" nativeID={TITLE_ID}>
+              Update required
+            </Text>
+          </View>
           <Text style={styles.paragraph}>
             {`This version of Sorvane (${installedVersion}) is no longer supported. Please install version ${manifest.latestVersion} to continue.`}
           </Text>
@@ -73,6 +91,8 @@ const styles = StyleSheet.create({
     maxWidth: 420,
     gap: 12,
   },
+  // Takes the focus by script only; the browser's ring around a heading would look like a control.
+  titleBox: { outlineStyle: 'solid', outlineWidth: 0 },
   title: { fontSize: 22, fontWeight: '700', color: '#1a1a1a' },
   paragraph: { fontSize: 16, lineHeight: 22, color: '#333333' },
   button: {

@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   actions: { gap: 12, marginTop: 8 },
   or: { color: SIGN_IN_COLORS.dimText, fontSize: 14, textAlign: 'center', marginTop: 8 },
   search: {
-    height: 48,
+    minHeight: 48,
     ...SIGN_IN_FIELD,
     fontSize: 16,
     paddingHorizontal: 14,

@@ -28,18 +28,15 @@ export function ServerRow({ server, isDefault, selecting, disabled, onPress }: S
     >
       <View style={styles.texts}>
         <View style={styles.nameLine}>
-          <Text style={styles.name} numberOfLines={1}>
-            {server.name}
-          </Text>
+          {/* Wraps rather than cuts short: with large text a name would otherwise lose its end. */}
+          <Text style={styles.name}>{server.name}</Text>
           {isDefault ? (
             <View style={styles.badge} testID={`server-row-${server.url}-default`}>
               <Text style={styles.badgeText}>Default</Text>
             </View>
           ) : null}
         </View>
-        <Text style={styles.url} numberOfLines={1}>
-          {server.url}
-        </Text>
+        <Text style={styles.url}>{server.url}</Text>
       </View>
       {selecting ? (
         <ActivityIndicator size="small" color={SIGN_IN_COLORS.primary} accessibilityLabel="Selecting" testID={`server-row-${server.url}-busy`} />
@@ -63,7 +60,7 @@ const styles = StyleSheet.create({
     borderColor: SIGN_IN_COLORS.fieldBorder,
   },
   texts: { flex: 1, gap: 3 },
-  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   name: { flexShrink: 1, color: SIGN_IN_COLORS.text, fontSize: 16, fontWeight: '600' },
   badge: { backgroundColor: SIGN_IN_COLORS.primary, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   badgeText: { color: SIGN_IN_COLORS.text, fontSize: 11, fontWeight: '700' },
