@@ -20,6 +20,7 @@ export function SvLogoLoader({ size = DEFAULT_LOADER_SIZE }: { size?: number }) 
     >
       <WebView
         testID="sv-logo-loader-view"
+        accessibilityLabel="Loading"
         source={SOURCE}
         scrollEnabled={false}
         showsScrollIndicators={false}

@@ -33,6 +33,7 @@ export function WebView(props: WebViewProps) {
   return (
     <NativeWebView
       testID={props.testID}
+      accessibilityLabel={props.accessibilityLabel}
       style={props.style}
       source={nativeSource}
       javaScriptEnabled

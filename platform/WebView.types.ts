@@ -6,6 +6,8 @@ export interface WebViewProps {
   source: WebViewSource;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What a screen reader calls the embedded page. */
+  accessibilityLabel?: string;
   onLoadStart?: () => void;
   onLoadEnd?: () => void;
   /** A load failed before any answer; `code` is the web view's error code (Android: negative ints). */

@@ -155,7 +155,7 @@ export function WebView(props: WebViewProps) {
           // A new frame for each answer: changing srcdoc in place would add a browser history entry.
           key={step}
           ref={frameRef}
-          title="page"
+          title={props.accessibilityLabel ?? 'Web page'}
           data-testid={props.testID ? `${props.testID}-frame` : undefined}
           src={shownDocument === null ? (uri ?? undefined) : undefined}
           srcDoc={srcDoc}

@@ -52,6 +52,7 @@ export default function WebViewScreen() {
             source={page.source}
             style={styles.webView}
             testID="webview-page"
+            accessibilityLabel="Web page"
             mediaCaptureOrigin={page.trustedOrigin}
             onShouldStartLoad={screen.onShouldStartLoad}
             onOpenWindow={screen.onOpenWindow}
