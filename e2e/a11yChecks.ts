@@ -103,7 +103,12 @@ export async function textProblems(page: Page): Promise<TextProblem[]> {
           break;
         }
       }
-      if (rects.some((r) => r.left < -1 || r.right > pageWidth + 1)) {
+      // Beyond the page's edge is fine inside a box that scrolls sideways (a row of tabs).
+      let scrollsSideways = false;
+      for (let at = el.parentElement; at && !scrollsSideways; at = at.parentElement) {
+        scrollsSideways = ['auto', 'scroll'].includes(getComputedStyle(at).overflowX);
+      }
+      if (!scrollsSideways && rects.some((r) => r.left < -1 || r.right > pageWidth + 1)) {
         problems.push({ kind: 'off-screen', text: label(el), detail: `wider than the page (${pageWidth})` });
       }
     }

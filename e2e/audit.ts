@@ -33,6 +33,25 @@ export class AuditError extends Error {
   }
 }
 
+/**
+ * Waits (up to `timeoutMs`) until every animation and transition that ends has ended: a view
+ * that is still fading in is neither what a participant looks at nor what the audit should
+ * judge (its colours are part-way, and a modal that is still opening has no role yet). Animations
+ * that never end, such as spinners, are not waited for.
+ */
+export async function settleAnimations(page: Page, timeoutMs = 3_000): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      undefined,
+      { timeout: timeoutMs, polling: 50 },
+    )
+    .catch(() => undefined);
+}
+
 /** Whether the element at `target` (a selector of the top document) matches one exception's selector. */
 async function isExcepted(page: Page, rule: string, target: string, exceptions: readonly AuditException[]): Promise<boolean> {
   const candidates = exceptions.filter((e) => e.rule === rule).map((e) => e.selector);

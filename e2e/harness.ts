@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import { DevControls } from '../devserver/controlClient';
-import { assertAccessible } from './audit';
+import { assertAccessible, settleAnimations } from './audit';
 import type { DevServer, DevServerOptions, OtpEvent } from '../devserver/server';
 import { startDevServer } from '../devserver/server';
 import { WEB_EXPORT_DIR, webExportStaleReason } from '../scripts/webExport';
@@ -171,6 +171,7 @@ export async function openApp(t: TestContext, options: AppOptions = {}): Promise
     return path;
   };
   const screenshot = async (label: string) => {
+    await settleAnimations(page);
     const path = await takeScreenshot(label);
     await assertAccessible(page, label);
     return path;

@@ -13,7 +13,7 @@ export function FilterTabs(props: {
   const { active, counts, primaryColor, onPrimaryColor, onSelect } = props;
   return (
     <View style={[styles.bar, { borderBottomColor: hexToRgba(primaryColor, 0.15) }]}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} accessibilityRole="tablist">
         {FILTER_TABS.map(({ key, label }) => {
           const selected = key === active;
           const count = counts[key];
@@ -32,13 +32,17 @@ export function FilterTabs(props: {
                   : { backgroundColor: '#ffffff', borderColor: hexToRgba(primaryColor, 0.25) },
               ]}
             >
-              <Text style={[styles.label, { color: selected ? onPrimaryColor : primaryColor }]}>{label}</Text>
+              <Text style={[styles.label, { color: selected ? onPrimaryColor : primaryColor }]} testID={`reviews-tab-${key}-label`}>
+                {label}
+              </Text>
               {count > 0 ? (
                 <View
                   style={[styles.badge, { backgroundColor: selected ? 'rgba(255,255,255,0.28)' : hexToRgba(primaryColor, 0.1) }]}
                   testID={`reviews-tab-${key}-count`}
                 >
-                  <Text style={[styles.count, { color: selected ? '#ffffff' : primaryColor }]}>{count}</Text>
+                  <Text style={[styles.count, { color: selected ? '#ffffff' : primaryColor }]} testID={`reviews-tab-${key}-count-number`}>
+                    {count}
+                  </Text>
                 </View>
               ) : null}
             </Pressable>

@@ -15,7 +15,8 @@ export interface ReviewCardProps {
   onViewResults(item: ReviewItem): void;
 }
 
-const GREY = '#7a6f85';
+// Dark enough to read at 4.8:1 or more on the card and on the list's pale background.
+const GREY = '#6b6375';
 const DARK = '#2d1b45';
 
 const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -37,7 +38,9 @@ function ReviewCardView({ item, hasPendingUpload, theme, onOpenUpload, onViewRes
       <View style={styles.topRow}>
         <View style={[styles.statusBadge, { backgroundColor: look.badgeBackground }]} testID={`review-card-${token}-status`}>
           <FontAwesome5 name={look.icon} size={11} color={look.color} />
-          <Text style={[styles.statusLabel, { color: look.color }]}>{look.label.toUpperCase()}</Text>
+          <Text style={[styles.statusLabel, { color: look.color }]} testID={`review-card-${token}-status-label`}>
+            {look.label.toUpperCase()}
+          </Text>
         </View>
         <View style={styles.media} testID={`review-card-${token}-media`}>
           <FontAwesome5 name={media.icon} size={12} color={GREY} />
@@ -65,9 +68,7 @@ function ReviewCardView({ item, hasPendingUpload, theme, onOpenUpload, onViewRes
               accessibilityIgnoresInvertColors
             />
           ) : null}
-          <Text style={styles.companyName} numberOfLines={1}>
-            {item.companyName}
-          </Text>
+          <Text style={styles.companyName}>{item.companyName}</Text>
         </View>
       ) : null}
 
@@ -123,7 +124,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Rows wrap rather than run off the card when the text is large.
+  topRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', rowGap: 6, columnGap: 8 },
   statusBadge: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   statusLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 0.4 },
   media: { flexDirection: 'row', alignItems: 'center', gap: 6 },
@@ -138,19 +140,19 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: 'rgba(243,156,18,0.12)',
   },
-  offlineText: { color: '#7a5000', fontSize: 12, fontWeight: '600' },
+  offlineText: { flexShrink: 1, color: '#7a5000', fontSize: 12, fontWeight: '600' },
   taskName: { color: DARK, fontSize: 16, fontWeight: '700', marginTop: 10 },
   companyRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
   companyLogo: { width: 14, height: 14 },
   companyName: { color: GREY, fontSize: 13, flexShrink: 1 },
   details: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 4, marginTop: 8 },
-  detail: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  detailWord: { color: GREY, fontSize: 13 },
+  detail: { flexDirection: 'row', alignItems: 'center', gap: 5, flexShrink: 1 },
+  detailWord: { flexShrink: 1, color: GREY, fontSize: 13 },
   detailValue: { color: DARK, fontWeight: '700' },
   separator: { color: GREY, fontSize: 13 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 12 },
-  button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 10, paddingVertical: 11 },
-  buttonLabel: { fontSize: 15, fontWeight: '700' },
+  button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 10, paddingVertical: 11, paddingHorizontal: 8 },
+  buttonLabel: { flexShrink: 1, textAlign: 'center', fontSize: 15, fontWeight: '700' },
   pressed: { opacity: 0.75 },
   note: { flex: 1, color: GREY, fontStyle: 'italic', textAlign: 'center', paddingVertical: 8 },
 });

@@ -11,7 +11,7 @@ export function OfflineBanner({ cachedAt }: { cachedAt: string }) {
   return (
     <View style={styles.offline} testID="reviews-offline-banner">
       <FontAwesome5 name="cloud" size={13} color="#6b6375" />
-      <Text style={styles.offlineText}>{`Offline. Showing saved list from ${cachedAtText(cachedAt)}`}</Text>
+      <Text style={styles.offlineText} accessibilityLiveRegion="polite">{`Offline. Showing saved list from ${cachedAtText(cachedAt)}`}</Text>
     </View>
   );
 }
@@ -19,7 +19,7 @@ export function OfflineBanner({ cachedAt }: { cachedAt: string }) {
 export function ErrorBanner({ text, onRetry }: { text: string; onRetry(): void }) {
   return (
     <View style={styles.error} testID="reviews-error-banner">
-      <Text style={styles.errorText} testID="reviews-error-text">
+      <Text style={styles.errorText} testID="reviews-error-text" accessibilityLiveRegion="polite">
         {text}
       </Text>
       <Pressable
@@ -29,7 +29,9 @@ export function ErrorBanner({ text, onRetry }: { text: string; onRetry(): void }
         testID="reviews-retry"
         style={({ pressed }) => [styles.retry, pressed && { opacity: 0.75 }]}
       >
-        <Text style={styles.retryText}>Retry</Text>
+        <Text style={styles.retryText} testID="reviews-retry-label">
+          Retry
+        </Text>
       </Pressable>
     </View>
   );

@@ -19,7 +19,9 @@ export function ReviewsFooter(props: {
         </View>
       ) : null}
       <Pressable onPress={onOpenWebsite} accessibilityRole="link" accessibilityLabel={websiteHost} testID="reviews-footer-website" hitSlop={6}>
-        <Text style={[styles.link, { color: primaryColor }]}>{websiteHost}</Text>
+        <Text style={[styles.link, { color: primaryColor }]} testID="reviews-footer-website-label">
+          {websiteHost}
+        </Text>
       </Pressable>
     </View>
   );
@@ -29,6 +31,7 @@ const styles = StyleSheet.create({
   footer: { alignItems: 'center', gap: 6, paddingTop: 24 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   logo: { width: 16, height: 16 },
-  text: { color: '#8a8095', fontSize: 12 },
+  // 4.8:1 on the list's background.
+  text: { color: '#6b6375', fontSize: 12 },
   link: { fontSize: 12, fontWeight: '600' },
 });

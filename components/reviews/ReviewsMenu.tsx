@@ -1,8 +1,9 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useEffect } from 'react';
+import { useEffect, useRef, type Ref } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { hexToRgba } from '../../branding/colors';
+import { moveAccessibilityFocus } from '../../platform/accessibilityFocus';
 import { backButton } from '../../platform/lifecycle';
 import { useSafeAreaInsets } from '../../platform/safeArea';
 
@@ -17,9 +18,19 @@ interface MenuProps {
   onAbout(): void;
 }
 
-function MenuItem(props: { icon: string; label: string; tint: string; testID: string; onPress(): void }) {
+interface MenuItemProps {
+  icon: string;
+  label: string;
+  tint: string;
+  testID: string;
+  onPress(): void;
+  ref?: Ref<View>;
+}
+
+function MenuItem({ ref, ...props }: MenuItemProps) {
   return (
     <Pressable
+      ref={ref}
       onPress={props.onPress}
       accessibilityRole="menuitem"
       accessibilityLabel={props.label}
@@ -36,6 +47,9 @@ function MenuItem(props: { icon: string; label: string; tint: string; testID: st
 export function ReviewsMenu({ email, primaryColor, onClose, onChangeServer, onLogout, onAbout }: MenuProps) {
   const insets = useSafeAreaInsets();
   const tint = hexToRgba(primaryColor, 0.08);
+  const firstItem = useRef<View>(null);
+  // The focus goes to the first item, as in any menu; Escape (in the browser) and Back close it.
+  useEffect(() => moveAccessibilityFocus(firstItem.current), []);
   const then = (action: () => void) => () => {
     onClose();
     action();
@@ -52,8 +66,18 @@ export function ReviewsMenu({ email, primaryColor, onClose, onChangeServer, onLo
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose} supportedOrientations={[...ORIENTATIONS]}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close menu" testID="reviews-menu-backdrop" />
-      <View style={[styles.card, { top: insets.top + 52, right: Math.max(insets.right, 0) + 12 }]} testID="reviews-menu">
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close menu"
+        testID="reviews-menu-backdrop"
+      />
+      <View
+        style={[styles.card, { top: insets.top + 52, right: Math.max(insets.right, 0) + 12 }]}
+        role="menu"
+        testID="reviews-menu"
+      >
         {email ? (
           <View style={styles.emailRow} testID="reviews-menu-email">
             <FontAwesome5 name="user" size={14} color="#6b6375" style={styles.icon} />
@@ -62,7 +86,14 @@ export function ReviewsMenu({ email, primaryColor, onClose, onChangeServer, onLo
             </Text>
           </View>
         ) : null}
-        <MenuItem icon="server" label="Change server" tint={tint} testID="reviews-menu-change-server" onPress={then(onChangeServer)} />
+        <MenuItem
+          icon="server"
+          label="Change server"
+          tint={tint}
+          testID="reviews-menu-change-server"
+          onPress={then(onChangeServer)}
+          ref={firstItem}
+        />
         <MenuItem icon="sign-out-alt" label="Logout" tint={tint} testID="reviews-menu-logout" onPress={then(onLogout)} />
         <MenuItem icon="info-circle" label="About" tint={tint} testID="reviews-menu-about" onPress={then(onAbout)} />
       </View>
