@@ -143,13 +143,24 @@ export async function textProblems(page: Page): Promise<TextProblem[]> {
   });
 }
 
-/** Scrolls every scrolling box of the page to its end, to see what lies below the window. */
+/**
+ * Scrolls every scrolling box of the page to its end, to see what lies below the window. Lists
+ * that draw more rows as they scroll grow meanwhile, so it goes on until nothing moves.
+ */
 export async function scrollToEnd(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
-      const s = getComputedStyle(el);
-      if (['auto', 'scroll'].includes(s.overflowY) && el.scrollHeight > el.clientHeight) el.scrollTop = el.scrollHeight;
-    }
-  });
-  await page.waitForTimeout(100);
+  for (let round = 0; round < 10; round++) {
+    const moved = await page.evaluate(() => {
+      let any = false;
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+        const s = getComputedStyle(el);
+        if (!['auto', 'scroll'].includes(s.overflowY) || el.scrollHeight <= el.clientHeight) continue;
+        const before = el.scrollTop;
+        el.scrollTop = el.scrollHeight;
+        any ||= el.scrollTop !== before;
+      }
+      return any;
+    });
+    await page.waitForTimeout(150);
+    if (!moved) return;
+  }
 }

@@ -69,6 +69,18 @@ describe('keyboard alone', () => {
     await page.waitForURL((url) => url.pathname === '/participant-reviews', { timeout: 20_000 });
     await page.waitForLoadState('networkidle');
     await app.screenshot('review list by keyboard');
+
+    // The menu opens from the keyboard, takes the focus, and Escape gives it back.
+    await tabTo(page, 'reviews-menu-button');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('reviews-menu').waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'reviews-menu-change-server');
+    assert.ok(await focusIsVisible(page), 'the focus on "Change server" cannot be seen');
+    await app.screenshot('menu by keyboard');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('reviews-menu').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'reviews-menu-button');
+
     // Every control of the list can be reached, and shows that it has the focus.
     const stops = new Set<string>();
     for (let i = 0; i < 12; i++) {
