@@ -12,10 +12,10 @@ export interface AuditException {
   reason: string;
 }
 
-// The sign-in screens' error red #e74c3c on their page background #2d1b45 measures 4.09:1, just
+// The sign-in screens' error red #e74c3c on their page background #2d1b45 measures 4.06:1, just
 // under the 4.5:1 that text of this size needs. Both colours are the product's fixed look, so the
 // messages keep them; each message also marks its field with a red border and is announced.
-const FIXED_ERROR_RED = 'fixed error red #e74c3c on the fixed sign-in background #2d1b45: 4.09:1';
+const FIXED_ERROR_RED = 'fixed error red #e74c3c on the fixed sign-in background #2d1b45: 4.06:1';
 
 // The review list draws some texts in the organisation's own primary colour, or over it, as the
 // product's look prescribes; the app cannot pick a darker one without changing the brand.

@@ -15,7 +15,7 @@ export interface ReviewCardProps {
   onViewResults(item: ReviewItem): void;
 }
 
-// Dark enough to read at 4.8:1 or more on the card and on the list's pale background.
+// Reads at 5.1:1 on the list's pale background and 5.7:1 on a white card.
 const GREY = '#6b6375';
 const DARK = '#2d1b45';
 

@@ -31,7 +31,7 @@ const styles = StyleSheet.create({
   footer: { alignItems: 'center', gap: 6, paddingTop: 24 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   logo: { width: 16, height: 16 },
-  // 4.8:1 on the list's background.
+  // 5.1:1 on the list's background.
   text: { color: '#6b6375', fontSize: 12 },
   link: { fontSize: 12, fontWeight: '600' },
 });
