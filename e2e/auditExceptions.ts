@@ -41,4 +41,17 @@ export const AUDIT_EXCEPTIONS: readonly AuditException[] = [
   { rule: 'color-contrast', selector: '[data-testid="reviews-footer-website-label"]', reason: `the website link: ${BRAND_COLOUR}` },
   { rule: 'color-contrast', selector: '[data-testid="reviews-error-text"]', reason: 'fixed error banner red "#c0392b" on "#e74c3c" at 8 %: 4.4:1' },
   { rule: 'color-contrast', selector: '[data-testid="reviews-retry-label"]', reason: 'fixed "Retry" red "#e74c3c" on the error banner: 3.09:1' },
+
+  // Upload screen: the brand's body text and link colours, drawn as prescribed.
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid="upload-main"] [data-testid$="-heading"]',
+    reason: 'card headings: the body text colour at 70 % on the card tint (3.44:1 with the demo brand)',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid^="resource-"][data-testid$="-title"]',
+    reason: "resource titles: the organisation's link colour on the card tint (4.32:1 with the demo brand)",
+  },
+  { rule: 'color-contrast', selector: '[data-testid="preview-size-text"]', reason: 'the size line: the body text colour at 60 %' },
 ];

@@ -5,7 +5,7 @@ import type { MediaActions } from '../../upload/mediaActions';
 import { actionCardsFor, type TaskConfig } from '../../upload/taskConfig';
 import { DetailCard } from './TaskDetails';
 import { UploadButton } from './UploadButton';
-import { useUploadTheme } from './uploadTheme';
+import { DIMMED_TEXT, useUploadTheme } from './uploadTheme';
 
 export const PENDING_TEXT =
   "A recording for this task is already saved on your device and waiting to upload. It will upload automatically once you're back online. Please wait for it to finish before recording again.";
@@ -24,13 +24,13 @@ export function ActionCards({ config, queuedCount, actions }: { config: TaskConf
     <View style={styles.column}>
       {cards.recordVideo ? (
         <DetailCard heading="Record Video" testID="card-record-video">
-          <Text style={[styles.description, { color: theme.text(0.75) }]}>Record directly from your camera.</Text>
+          <Text style={[styles.description, { color: theme.text(DIMMED_TEXT) }]}>Record directly from your camera.</Text>
           <UploadButton label="Start Recording" icon="circle" onPress={actions.handleVideoRecordPress} testID="start-video-recording" />
         </DetailCard>
       ) : null}
       {cards.uploadVideo ? (
         <DetailCard heading="Upload Video" testID="card-upload-video">
-          <Text style={[styles.description, { color: theme.text(0.75) }]}>Choose a pre-recorded video file from your device.</Text>
+          <Text style={[styles.description, { color: theme.text(DIMMED_TEXT) }]}>Choose a pre-recorded video file from your device.</Text>
           <UploadButton
             label="Choose Video File"
             icon="paperclip"
@@ -42,7 +42,7 @@ export function ActionCards({ config, queuedCount, actions }: { config: TaskConf
       ) : null}
       {cards.recordAudio ? (
         <DetailCard heading="Record Audio" testID="card-record-audio">
-          <Text style={[styles.description, { color: theme.text(0.75) }]}>Record directly from your microphone.</Text>
+          <Text style={[styles.description, { color: theme.text(DIMMED_TEXT) }]}>Record directly from your microphone.</Text>
           {actions.renderAudioControl ? (
             actions.renderAudioControl()
           ) : (
@@ -56,7 +56,7 @@ export function ActionCards({ config, queuedCount, actions }: { config: TaskConf
       ) : null}
       {cards.uploadAudio ? (
         <DetailCard heading="Upload Audio" testID="card-upload-audio">
-          <Text style={[styles.description, { color: theme.text(0.75) }]}>Choose a pre-recorded audio file from your device.</Text>
+          <Text style={[styles.description, { color: theme.text(DIMMED_TEXT) }]}>Choose a pre-recorded audio file from your device.</Text>
           <UploadButton
             label="Choose Audio File"
             icon="paperclip"
@@ -77,7 +77,7 @@ function NoticeCard({ icon, iconOpacity = 1, title, text, testID }: { icon: stri
       <View style={styles.notice}>
         <FontAwesome5 name={icon} size={40} color={theme.bodyTextColor} style={{ opacity: iconOpacity }} />
         <Text style={[styles.noticeTitle, { color: theme.bodyTextColor }]}>{title}</Text>
-        <Text style={[styles.noticeText, { color: theme.text(0.75) }]}>{text}</Text>
+        <Text style={[styles.noticeText, { color: theme.text(DIMMED_TEXT) }]}>{text}</Text>
       </View>
     </DetailCard>
   );

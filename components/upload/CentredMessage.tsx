@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useSafeAreaInsets } from '../../platform/safeArea';
-import { useUploadTheme } from './uploadTheme';
+import { DIMMED_TEXT, useUploadTheme } from './uploadTheme';
 
 export interface CentredMessageProps {
   testID: string;
@@ -32,7 +32,7 @@ export function CentredMessage({ testID, header, art, title, lines = [], note, c
             {line}
           </Text>
         ))}
-        {note ? <Text style={[styles.note, { color: theme.text(0.55) }]}>{note}</Text> : null}
+        {note ? <Text style={[styles.note, { color: theme.text(DIMMED_TEXT) }]}>{note}</Text> : null}
         {children ? <View style={styles.actions}>{children}</View> : null}
       </ScrollView>
     </View>

@@ -7,7 +7,7 @@ import type { ConfigSource, TaskConfig } from '../../upload/taskConfig';
 import type { MediaActions } from '../../upload/mediaActions';
 import { ActionCards } from './ActionCards';
 import { TaskDetails } from './TaskDetails';
-import { useUploadTheme } from './uploadTheme';
+import { DIMMED_TEXT, useUploadTheme } from './uploadTheme';
 
 export const OFFLINE_BANNER_TEXT: Record<Exclude<ConfigSource, 'live'>, string> = {
   cache: 'Offline. Showing task info saved from your last visit.',
@@ -31,8 +31,14 @@ export function MainView({ header, config, configSource, queuedCount, actions, c
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]} testID="upload-main">
       {capture ? null : header}
+      {/* Focusable, so the keyboard can scroll it even when it holds no control (a task whose
+          upload is pending or blocked). */}
       <ScrollView
         style={[styles.scroll, { pointerEvents: capture ? 'none' : 'auto' }]}
+        tabIndex={0}
+        role="region"
+        aria-label="Task"
+        testID="upload-main-scroll"
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
       >
         {configSource !== 'live' ? (
@@ -42,7 +48,9 @@ export function MainView({ header, config, configSource, queuedCount, actions, c
           </View>
         ) : null}
         {config ? <TaskDetails config={config} /> : null}
-        <Text style={[styles.sectionHeading, { color: theme.text(0.7) }]}>Submit your recording</Text>
+        <Text style={[styles.sectionHeading, { color: theme.text(DIMMED_TEXT) }]} accessibilityRole="header">
+          Submit your recording
+        </Text>
         {config ? <ActionCards config={config} queuedCount={queuedCount} actions={actions} /> : null}
       </ScrollView>
       {capture}

@@ -1,4 +1,7 @@
+import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { moveAccessibilityFocus } from '../../platform/accessibilityFocus';
 
 import { PRESSED_OPACITY, useUploadTheme } from './uploadTheme';
 
@@ -17,17 +20,33 @@ const ignoreClose = () => undefined;
 
 function NoticeDialog({ title, message, buttons, testID }: { title: string; message: string; buttons: DialogButton[]; testID: string }) {
   const theme = useUploadTheme();
+  const firstButton = useRef<View>(null);
+  // The focus moves to the first button: the notice is read as the dialog's description.
+  useEffect(() => moveAccessibilityFocus(firstButton.current), [testID]);
+  const titleId = `${testID}-title`;
+  const messageId = `${testID}-message`;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={ignoreClose} statusBarTranslucent>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={ignoreClose}
+      statusBarTranslucent
+      aria-labelledby={titleId}
+      aria-describedby={messageId}
+    >
       <View style={styles.backdrop} testID={testID}>
-        <View style={styles.card} accessibilityViewIsModal accessibilityRole="alert">
-          <Text style={styles.title} accessibilityRole="header">
+        <View style={styles.card} accessibilityViewIsModal>
+          <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
             {title}
           </Text>
-          <Text style={styles.message}>{message}</Text>
-          {buttons.map((button) => (
+          <Text style={styles.message} nativeID={messageId}>
+            {message}
+          </Text>
+          {buttons.map((button, index) => (
             <Pressable
               key={button.testID}
+              ref={index === 0 ? firstButton : undefined}
               onPress={button.onPress}
               accessibilityRole="button"
               accessibilityLabel={button.label}

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { DEFAULT_LOADER_SIZE, SvLogoLoader } from '../SvLogoLoader';
 import { CentredMessage } from './CentredMessage';
 import { UploadButton } from './UploadButton';
-import { DANGER_COLOR, useUploadTheme } from './uploadTheme';
+import { DANGER_COLOR, DIMMED_TEXT, useUploadTheme } from './uploadTheme';
 
 // The views of the phases that have no screen part of their own: one outcome each.
 
@@ -14,7 +14,7 @@ export function LoadingView() {
   return (
     <View style={[styles.loading, { backgroundColor: theme.pageBackground }]} testID="upload-loading">
       <SvLogoLoader size={DEFAULT_LOADER_SIZE} />
-      <Text style={[styles.loadingText, { color: theme.text(0.8) }]}>Loading task…</Text>
+      <Text style={[styles.loadingText, { color: theme.text(DIMMED_TEXT) }]}>Loading task…</Text>
     </View>
   );
 }

@@ -8,7 +8,7 @@ import { useVideoPlayer, VideoView } from '../../platform/VideoView';
 import { isOverLimit, sizeBarText } from '../../upload/previewSize';
 import type { PendingMedia, UploadPhase } from '../../upload/uploadPhase';
 import { UploadButton } from './UploadButton';
-import { DANGER_COLOR, useUploadTheme } from './uploadTheme';
+import { DANGER_COLOR, DIMMED_TEXT, useUploadTheme } from './uploadTheme';
 
 export interface PreviewViewProps {
   header: ReactNode;
@@ -52,7 +52,7 @@ export function PreviewView({ header, phase, tempUri, media, previewBytes, maxUp
           <View style={styles.audio} testID="preview-audio">
             <FontAwesome5 name="microphone" size={48} color={theme.bodyTextColor} />
             <Text style={[styles.audioTitle, { color: theme.bodyTextColor }]}>Recording complete</Text>
-            <Text style={[styles.audioText, { color: theme.text(0.75) }]}>Are you happy with this recording?</Text>
+            <Text style={[styles.audioText, { color: theme.text(DIMMED_TEXT) }]}>Are you happy with this recording?</Text>
             <UploadButton
               label={audio.playing ? 'Pause' : 'Play Back'}
               icon={audio.playing ? 'pause' : 'play'}

@@ -4,20 +4,22 @@ import { StyleSheet, Text, View } from 'react-native';
 import { COMPRESSING_TITLE, uploadProgressTexts } from '../../upload/uploadPhase';
 import { DEFAULT_LOADER_SIZE, SvLogoLoader } from '../SvLogoLoader';
 import { CentredMessage } from './CentredMessage';
-import { useUploadTheme } from './uploadTheme';
+import { DIMMED_TEXT, useUploadTheme } from './uploadTheme';
 
-function ProgressBar({ percent, label, testID }: { percent: number; label: string; testID: string }) {
+/** A bar with its label under it; a screen reader hears the label each time it changes. */
+function ProgressBar({ name, percent, label, testID }: { name: string; percent: number; label: string; testID: string }) {
   const theme = useUploadTheme();
   return (
     <View style={styles.progress} testID={testID}>
       <View
         style={[styles.track, { backgroundColor: theme.text(0.15) }]}
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: percent }}
+        accessibilityLabel={name}
+        accessibilityValue={{ min: 0, max: 100, now: percent, text: label }}
       >
         <View style={[styles.fill, { width: `${percent}%`, backgroundColor: theme.primaryColor }]} />
       </View>
-      <Text style={[styles.label, { color: theme.text(0.8) }]} testID={`${testID}-label`}>
+      <Text style={[styles.label, { color: theme.text(DIMMED_TEXT) }]} testID={`${testID}-label`} accessibilityLiveRegion="polite">
         {label}
       </Text>
     </View>
@@ -35,7 +37,7 @@ export function CompressingView({ header, title, fraction, detail }: Compressing
   const percent = Math.round(fraction * 100);
   return (
     <CentredMessage testID="upload-compressing" header={header} art={<SvLogoLoader size={DEFAULT_LOADER_SIZE} />} title={title}>
-      {title === COMPRESSING_TITLE && fraction > 0 ? <ProgressBar percent={percent} label={`${percent}%`} testID="compress-progress" /> : null}
+      {title === COMPRESSING_TITLE && fraction > 0 ? <ProgressBar name="Compression" percent={percent} label={`${percent}%`} testID="compress-progress" /> : null}
       <DetailLine text={detail ?? 'This may take a moment.'} />
     </CentredMessage>
   );
@@ -45,7 +47,7 @@ export function UploadingView({ header, fraction }: { header: ReactNode; fractio
   const { percent, title, label } = uploadProgressTexts(fraction);
   return (
     <CentredMessage testID="upload-uploading" header={header} art={<SvLogoLoader size={DEFAULT_LOADER_SIZE} />} title={title}>
-      <ProgressBar percent={percent} label={label} testID="upload-progress" />
+      <ProgressBar name="Upload" percent={percent} label={label} testID="upload-progress" />
       <DetailLine text="Do not close this screen while upload is in progress." />
     </CentredMessage>
   );
@@ -53,7 +55,7 @@ export function UploadingView({ header, fraction }: { header: ReactNode; fractio
 
 function DetailLine({ text }: { text: string }) {
   const theme = useUploadTheme();
-  return <Text style={[styles.detail, { color: theme.text(0.6) }]}>{text}</Text>;
+  return <Text style={[styles.detail, { color: theme.text(DIMMED_TEXT) }]}>{text}</Text>;
 }
 
 const styles = StyleSheet.create({

@@ -13,14 +13,18 @@ import {
   type TaskConfig,
 } from '../../upload/taskConfig';
 import { InlineHtml } from '../InlineHtml';
-import { PRESSED_OPACITY, useUploadTheme } from './uploadTheme';
+import { DIMMED_TEXT, PRESSED_OPACITY, useUploadTheme } from './uploadTheme';
 import { useServerUrl } from './useServerUrl';
 
 export function DetailCard({ heading, children, testID }: { heading?: string; children: ReactNode; testID: string }) {
   const theme = useUploadTheme();
   return (
     <View style={[styles.card, { backgroundColor: theme.text(0.08), borderColor: theme.text(0.12) }]} testID={testID}>
-      {heading ? <Text style={[styles.heading, { color: theme.text(0.7) }]}>{heading}</Text> : null}
+      {heading ? (
+        <Text style={[styles.heading, { color: theme.text(0.7) }]} accessibilityRole="header" testID={`${testID}-heading`}>
+          {heading}
+        </Text>
+      ) : null}
       {children}
     </View>
   );
@@ -55,7 +59,7 @@ export function TaskDetails({ config }: { config: TaskConfig }) {
         <Text style={[styles.taskName, { color: theme.bodyTextColor }]} testID="task-name">
           {textOf(config, 'taskName', 'Task')}
         </Text>
-        {companyName ? <Text style={[styles.company, { color: theme.text(0.65) }]}>{companyName}</Text> : null}
+        {companyName ? <Text style={[styles.company, { color: theme.text(DIMMED_TEXT) }]}>{companyName}</Text> : null}
         <View style={styles.facts}>
           <Fact label="Due Date" value={textOf(config, 'dueDateDisplay', 'Not specified') || 'Not specified'} testID="task-due" />
           <Fact label="Attempt" value={`${displayOf(config, 'attempt', '1')} / ${displayOf(config, 'maxAttempts', '1')}`} testID="task-attempt" />
@@ -80,7 +84,7 @@ export function TaskDetails({ config }: { config: TaskConfig }) {
               <View testID={`resource-${index}-icon-${iconOf(resource.type)}`}>
                 <FontAwesome5 name={iconOf(resource.type)} size={16} color={theme.linkColor} />
               </View>
-              <Text style={[styles.resourceTitle, { color: theme.linkColor }]} numberOfLines={1}>
+              <Text style={[styles.resourceTitle, { color: theme.linkColor }]} numberOfLines={1} testID={`resource-${index}-title`}>
                 {resource.title}
               </Text>
               <FontAwesome5 name="external-link-alt" size={12} color={theme.text(0.4)} />
@@ -93,7 +97,7 @@ export function TaskDetails({ config }: { config: TaskConfig }) {
         {htmlHasContent(instructions) ? (
           <InlineHtml html={instructions} testID="instructions-html" {...htmlColors} />
         ) : (
-          <Text style={[styles.empty, { color: theme.text(0.55) }]}>No additional instructions were provided.</Text>
+          <Text style={[styles.empty, { color: theme.text(DIMMED_TEXT) }]}>No additional instructions were provided.</Text>
         )}
       </DetailCard>
 
@@ -121,7 +125,7 @@ function Fact({ label, value, testID }: { label: string; value: string; testID: 
   const theme = useUploadTheme();
   return (
     <View style={[styles.fact, { backgroundColor: theme.text(0.06) }]} testID={testID}>
-      <Text style={[styles.factLabel, { color: theme.text(0.6) }]}>{label}</Text>
+      <Text style={[styles.factLabel, { color: theme.text(DIMMED_TEXT) }]}>{label}</Text>
       <Text style={[styles.factValue, { color: theme.bodyTextColor }]}>{value}</Text>
     </View>
   );
