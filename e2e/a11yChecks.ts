@@ -50,12 +50,13 @@ export interface TextProblem {
 /**
  * Text that is cut off (its box is smaller than its content, or a clipping ancestor hides part
  * of it), lies partly outside the page's width, or overlaps another text. Only what is on the
- * page counts; a long page that scrolls is fine.
+ * page counts; a long page that scrolls is fine. `cutShortAllowed` names the texts that are
+ * drawn on one line by design and may end in an ellipsis.
  */
-export async function textProblems(page: Page): Promise<TextProblem[]> {
+export async function textProblems(page: Page, cutShortAllowed: string[] = []): Promise<TextProblem[]> {
   // The test runner's compiler wraps named functions in a helper of its own, which the page lacks.
   await page.evaluate('window.__name = window.__name || ((f) => f)');
-  return page.evaluate(() => {
+  return page.evaluate((allowed) => {
     const problems: { kind: 'clipped' | 'overlap' | 'off-screen'; text: string; detail: string }[] = [];
     const pageWidth = document.documentElement.clientWidth;
     const visible = (el: Element) => {
@@ -81,6 +82,7 @@ export async function textProblems(page: Page): Promise<TextProblem[]> {
     for (const el of texts) {
       const style = getComputedStyle(el);
       if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+        if (allowed.some((selector) => el.matches(selector))) continue;
         problems.push({ kind: 'clipped', text: label(el), detail: 'cut short with an ellipsis' });
         continue;
       }
@@ -140,7 +142,7 @@ export async function textProblems(page: Page): Promise<TextProblem[]> {
       }
     }
     return problems;
-  });
+  }, cutShortAllowed);
 }
 
 /**

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import type { ServerId } from '../devserver/model';
 import type { DevServer } from '../devserver/server';
 import { describeFocus, focusIsVisible, scrollToEnd, textProblems } from './a11yChecks';
 import { diagnostics, nextOtp, openApp, type AppSession } from './harness';
@@ -18,6 +19,23 @@ const onTheMaster = (dev: DevServer) => ({
   server_chosen: 'true',
   has_seen_onboarding: 'true',
 });
+
+/** A signed-in participant on the upload screen of the task named `taskName`. */
+async function openTask(t: TestContext, taskName: string, server: ServerId, zoom = 1): Promise<AppSession> {
+  let token = '';
+  const app = await openApp(t, {
+    zoom,
+    storage: signedInAs(EMAIL, server),
+    beforeOpen: async (controls) => {
+      const task = (await controls.tasks({ email: EMAIL, server })).find((x) => x.taskName === taskName);
+      assert.ok(task, `demo data has "${taskName}"`);
+      token = task.reviewToken;
+    },
+    path: '/__seed__.txt',
+  });
+  await app.goto(`/upload?reviewToken=${encodeURIComponent(token)}`);
+  return app;
+}
 
 const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
 
@@ -37,10 +55,14 @@ async function tabTo(page: Page, testId: string, maxPresses = 15): Promise<void>
   assert.fail(`Tab never reached ${testId}; it went ${seen.join(' → ')}`);
 }
 
+// Texts the screens draw on one line by design, cut short when too long: their full text is
+// the name a screen reader reads.
+const ONE_LINE_BY_DESIGN = ['[data-testid^="resource-"][data-testid$="-title"]'];
+
 /** Pictures of the top and the end of the screen, and no text cut off or overlapping anywhere on it. */
 async function checkTextFits(app: AppSession, screen: string) {
   await app.screenshot(`${screen} at 200, top`);
-  const problems = await textProblems(app.page);
+  const problems = await textProblems(app.page, ONE_LINE_BY_DESIGN);
   await scrollToEnd(app.page);
   await app.screenshot(`${screen} at 200, end`);
   assert.deepEqual(problems, [], `text cut off or overlapping on ${screen}`);
@@ -151,6 +173,31 @@ describe('dialogs take the focus', () => {
   });
 });
 
+describe('the consent notice', () => {
+  test('is a dialog named by its title that takes the focus, and its buttons work by keyboard', async (t) => {
+    const app = await openTask(t, 'Interview practice', 'northfield');
+    const { page } = app;
+    const dialog = page.getByRole('dialog', { name: 'Before You Continue' });
+    await dialog.waitFor({ timeout: 30_000 });
+    assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'consent-accept');
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedTestId(page), 'consent-decline');
+    assert.ok(await focusIsVisible(page), 'the focus on "Do Not Accept" cannot be seen');
+    await app.screenshot('consent by keyboard');
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Consent Required' }).waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'consent-review-again');
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Before You Continue' }).waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'consent-accept');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('consent-dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('upload-main').waitFor();
+    assert.deepEqual(app.pageErrors, [], diagnostics(app));
+  });
+});
+
 describe('text at 200 %', () => {
   // The browser's zoom: the app gets half the room in its own units, as a phone at twice the
   // font size leaves the text half the room.
@@ -187,5 +234,12 @@ describe('text at 200 %', () => {
     await app.page.waitForLoadState('networkidle');
     await app.page.waitForTimeout(500);
     await checkTextFits(app, 'the review list');
+  });
+
+  test('upload screen', async (t) => {
+    const app = await openTask(t, 'Patient handover role-play', 'master', ZOOM);
+    await app.page.getByTestId('upload-main').waitFor({ timeout: 30_000 });
+    await app.page.waitForLoadState('networkidle');
+    await checkTextFits(app, 'the upload screen');
   });
 });

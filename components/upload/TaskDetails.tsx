@@ -137,8 +137,9 @@ const styles = StyleSheet.create({
   heading: { fontSize: 12, fontWeight: '700', letterSpacing: 0.8, marginBottom: 10, textTransform: 'uppercase' },
   taskName: { fontSize: 22, fontWeight: '800' },
   company: { fontSize: 14, marginTop: 4 },
-  facts: { flexDirection: 'row', gap: 10, marginTop: 14 },
-  fact: { flex: 1, borderRadius: 10, padding: 10 },
+  // Side by side, or one above the other when large text leaves no room for two.
+  facts: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 14 },
+  fact: { flexGrow: 1, flexBasis: 0, minWidth: 130, borderRadius: 10, padding: 10 },
   factLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6, marginBottom: 4, textTransform: 'uppercase' },
   factValue: { fontSize: 15, fontWeight: '600' },
   resource: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },

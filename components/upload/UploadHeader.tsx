@@ -28,7 +28,7 @@ export function UploadHeader({ showBack, onBack }: UploadHeaderProps) {
               hitSlop={8}
               style={({ pressed }) => [styles.back, pressed && { opacity: PRESSED_OPACITY }]}
             >
-              <Text style={[styles.backText, { color: theme.onPrimaryColor }]} numberOfLines={1}>← Back</Text>
+              <Text style={[styles.backText, { color: theme.onPrimaryColor }]}>← Back</Text>
             </Pressable>
           ) : null}
         </View>
@@ -36,23 +36,27 @@ export function UploadHeader({ showBack, onBack }: UploadHeaderProps) {
           {theme.logo ? (
             <Image source={{ uri: theme.logo }} style={styles.logo} resizeMode="contain" accessibilityLabel={theme.name} testID="upload-header-logo" />
           ) : (
-            <Text style={[styles.title, { color: theme.onPrimaryColor }]} numberOfLines={1} testID="upload-header-name">
+            <Text style={[styles.title, { color: theme.onPrimaryColor }]} testID="upload-header-name">
               {theme.name}
             </Text>
           )}
         </View>
-        <View style={styles.side} />
+        {/* As wide as the back side while there is room, so the name sits in the middle; with
+            large text it gives way first. */}
+        <View style={styles.balance} />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 52, flexDirection: 'row', alignItems: 'center' },
-  side: { width: SIDE_WIDTH, justifyContent: 'center' },
+  // A minimum, not a height: larger text makes the bar taller.
+  bar: { minHeight: 52, flexDirection: 'row', alignItems: 'center' },
+  side: { minWidth: SIDE_WIDTH, flexShrink: 0, justifyContent: 'center' },
+  balance: { flexBasis: SIDE_WIDTH, flexShrink: 1000, flexGrow: 0 },
   back: { paddingHorizontal: 14, paddingVertical: 8 },
   backText: { fontSize: 16, fontWeight: '600' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centre: { flexGrow: 1, flexShrink: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   logo: { width: 140, height: 32 },
-  title: { fontSize: 18, fontWeight: '700' },
+  title: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
 });
