@@ -31,13 +31,14 @@ export function useVideoPlayer(uri: string | null): VideoPlayer {
   }, [player]);
 }
 
-export function VideoView({ player, style, testID }: VideoViewProps) {
+export function VideoView({ player, style, testID, accessibilityLabel }: VideoViewProps) {
   const libraryPlayer = libraryPlayers.get(player);
   if (!libraryPlayer) throw new Error('VideoView needs a player from useVideoPlayer');
   return (
     <ExpoVideoView
       player={libraryPlayer}
       testID={testID}
+      accessibilityLabel={accessibilityLabel}
       style={[{ backgroundColor: '#000' }, style]}
       contentFit="contain"
       nativeControls

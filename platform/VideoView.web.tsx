@@ -43,7 +43,7 @@ function asWebPlayer(player: VideoPlayer): WebVideoPlayer {
   return player;
 }
 
-export function VideoView({ player: handle, style, testID }: VideoViewProps) {
+export function VideoView({ player: handle, style, testID, accessibilityLabel }: VideoViewProps) {
   const player = asWebPlayer(handle);
   const objectUrl = useObjectUrl(player.uri);
   const element = useRef<HTMLVideoElement | null>(null);
@@ -68,6 +68,7 @@ export function VideoView({ player: handle, style, testID }: VideoViewProps) {
         disablePictureInPicture
         controlsList="nofullscreen noremoteplayback"
         data-testid={testID ? `${testID}-video` : undefined}
+        aria-label={accessibilityLabel}
         style={{ width: '100%', height: '100%', objectFit: 'contain', backgroundColor: '#000' }}
       />
     </View>

@@ -18,4 +18,6 @@ export interface VideoViewProps {
   player: VideoPlayer;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What a screen reader calls the video. */
+  accessibilityLabel?: string;
 }

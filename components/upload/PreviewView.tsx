@@ -47,7 +47,7 @@ export function PreviewView({ header, phase, tempUri, media, previewBytes, maxUp
       {header}
       <View style={styles.media}>
         {isVideo && tempUri ? (
-          <VideoView player={players.video} style={styles.video} testID="preview-video" />
+          <VideoView player={players.video} style={styles.video} accessibilityLabel="Your recording" testID="preview-video" />
         ) : (
           <View style={styles.audio} testID="preview-audio">
             <FontAwesome5 name="microphone" size={48} color={theme.bodyTextColor} />
