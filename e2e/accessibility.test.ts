@@ -59,6 +59,22 @@ async function tabTo(page: Page, testId: string, maxPresses = 15): Promise<void>
 // the name a screen reader reads.
 const ONE_LINE_BY_DESIGN = ['[data-testid^="resource-"][data-testid$="-title"]'];
 
+/**
+ * Presses Tab until the focus leaves the page or comes back round (at most `maxPresses`),
+ * checking at every stop that the focus can be seen; returns the stops in order.
+ */
+async function walkTabStops(page: Page, maxPresses = 20): Promise<string[]> {
+  const stops: string[] = [];
+  for (let i = 0; i < maxPresses; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await describeFocus(page);
+    if (stop === '(nothing)' || stops.includes(stop)) break;
+    stops.push(stop);
+    assert.ok(await focusIsVisible(page), `the focus on ${stop} cannot be seen`);
+  }
+  return stops;
+}
+
 /** Pictures of the top and the end of the screen, and no text cut off or overlapping anywhere on it. */
 async function checkTextFits(app: AppSession, screen: string) {
   await app.screenshot(`${screen} at 200, top`);
@@ -104,14 +120,9 @@ describe('keyboard alone', () => {
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'reviews-menu-button');
 
     // Every control of the list can be reached, and shows that it has the focus.
-    const stops = new Set<string>();
-    for (let i = 0; i < 12; i++) {
-      await page.keyboard.press('Tab');
-      const stop = await describeFocus(page);
-      if (stop === '(nothing)' || stops.has(stop)) break;
-      stops.add(stop);
-      assert.ok(await focusIsVisible(page), `the focus on ${stop} cannot be seen`);
-    }
+    const stops = await walkTabStops(page);
+    assert.ok(stops.some((stop) => stop.includes('[reviews-tab-pending]')), stops.join(' → '));
+    assert.ok(stops.some((stop) => stop.includes('[review-card-1001-hand0ver-action]')), stops.join(' → '));
     assert.deepEqual(app.pageErrors, [], diagnostics(app));
   });
 });
@@ -194,6 +205,8 @@ describe('the consent notice', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('consent-dialog').waitFor({ state: 'detached' });
     await page.getByTestId('upload-main').waitFor();
+    // On through the screen, the focus in sight at every stop.
+    assert.ok((await walkTabStops(page)).includes('button: Back [upload-back]'));
     assert.deepEqual(app.pageErrors, [], diagnostics(app));
   });
 });
