@@ -86,6 +86,12 @@ export async function textProblems(page: Page, cutShortAllowed: string[] = []): 
         problems.push({ kind: 'clipped', text: label(el), detail: 'cut short with an ellipsis' });
         continue;
       }
+      const clipsItself = (v: string) => v === 'hidden' || v === 'clip';
+      if (clipsItself(style.overflowX) && el.scrollWidth > el.clientWidth + 1) {
+        if (allowed.some((selector) => el.matches(selector))) continue;
+        problems.push({ kind: 'clipped', text: label(el), detail: `content ${el.scrollWidth} wide in a box of ${el.clientWidth}` });
+        continue;
+      }
       if ((style.overflow !== 'visible' || style.overflowY !== 'visible') && el.scrollHeight > el.clientHeight + 1) {
         problems.push({ kind: 'clipped', text: label(el), detail: `content ${el.scrollHeight} high in a box of ${el.clientHeight}` });
         continue;
