@@ -34,7 +34,8 @@ export function AudioRecordControls({ recording, durationMillis, primaryColor, b
         <>
           <View style={styles.recRow}>
             <View style={styles.dot} />
-            <Text style={styles.recText}>RECORDING</Text>
+            {/* The dot is the red signal; the word is in the body text colour, which reads on any brand. */}
+            <Text style={[styles.recText, { color: bodyTextColor }]}>RECORDING</Text>
           </View>
           <Text style={[styles.timer, { color: bodyTextColor }]} testID="audio-timer">
             {formatTimer(Math.floor(durationMillis / 1000))}
@@ -42,6 +43,7 @@ export function AudioRecordControls({ recording, durationMillis, primaryColor, b
           <Pressable
             onPress={onStop}
             accessibilityRole="button"
+            accessibilityLabel="Stop & Preview"
             testID="audio-stop"
             style={({ pressed }) => [styles.button, styles.danger, pressed && styles.pressed]}
           >
@@ -53,6 +55,7 @@ export function AudioRecordControls({ recording, durationMillis, primaryColor, b
         <Pressable
           onPress={onStart}
           accessibilityRole="button"
+          accessibilityLabel="Start Recording"
           testID="audio-start"
           style={({ pressed }) => [styles.button, { backgroundColor: primaryColor }, pressed && styles.pressed]}
         >
@@ -69,7 +72,7 @@ const styles = StyleSheet.create({
   circle: { width: 76, height: 76, borderRadius: 38, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   recRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: RED },
-  recText: { color: RED, fontSize: 13, fontWeight: '800', letterSpacing: 1.5 },
+  recText: { fontSize: 13, fontWeight: '800', letterSpacing: 1.5 },
   timer: { fontSize: 40, fontWeight: '300', fontVariant: ['tabular-nums'] },
   button: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, borderRadius: 12, paddingVertical: 14 },
   danger: { backgroundColor: '#c0392b' },
