@@ -211,6 +211,31 @@ describe('the consent notice', () => {
   });
 });
 
+describe('the capture view', () => {
+  test('opened by keyboard, it takes the focus to the record button and keeps the task below out of reach', async (t) => {
+    const app = await openTask(t, 'Introduce yourself on camera', 'master');
+    const { page } = app;
+    await page.getByTestId('upload-main').waitFor({ timeout: 30_000 });
+    await tabTo(page, 'start-video-recording', 25);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('capture-view').waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'capture-record');
+    assert.ok(await focusIsVisible(page), 'the focus on the record button cannot be seen');
+    await app.screenshot('capture by keyboard');
+    const stops = await walkTabStops(page);
+    const outside = await page.evaluate(() => !document.querySelector('[data-testid="capture-view"]')?.contains(document.activeElement));
+    assert.ok(stops.includes('button: Back [capture-back]') && stops.includes('button: Flip camera [capture-flip]'), stops.join(' → '));
+    assert.ok(
+      stops.every((stop) => !/upload-main-scroll|start-video-recording|resource-/.test(stop)),
+      `Tab reached the task under the capture view: ${stops.join(' → ')} (${outside})`,
+    );
+    await page.getByTestId('capture-back').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('capture-view').waitFor({ state: 'detached' });
+    assert.deepEqual(app.pageErrors, [], diagnostics(app));
+  });
+});
+
 describe('text at 200 %', () => {
   // The browser's zoom: the app gets half the room in its own units, as a phone at twice the
   // font size leaves the text half the room.

@@ -1,4 +1,7 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { moveAccessibilityFocus } from '../../platform/accessibilityFocus';
 
 import { useSafeAreaInsets } from '../../platform/safeArea';
 import { countdownValue, recordHint, URGENT_HINT_COLOR } from '../../upload/recordingRules';
@@ -16,6 +19,9 @@ export function RecordControls({ recording, recordSeconds, maxMinutes, onRecord,
   const insets = useSafeAreaInsets();
   const countdown = recording ? countdownValue(maxMinutes, recordSeconds) : null;
   const hint = recordHint(recording, maxMinutes, recordSeconds);
+  const button = useRef<View>(null);
+  // The capture view opens over the task: the focus goes with it, to the record button.
+  useEffect(() => moveAccessibilityFocus(button.current), []);
   return (
     <>
       {countdown !== null ? (
@@ -27,6 +33,7 @@ export function RecordControls({ recording, recordSeconds, maxMinutes, onRecord,
       ) : null}
       <View style={[styles.bottom, { bottom: insets.bottom + 32 }]} pointerEvents="box-none">
         <Pressable
+          ref={button}
           onPress={recording ? onStop : onRecord}
           accessibilityRole="button"
           accessibilityLabel={recording ? 'Stop recording' : 'Start recording'}

@@ -1,7 +1,8 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { setInert } from '../../platform/inert';
 import { useSafeAreaInsets } from '../../platform/safeArea';
 import type { ConfigSource, TaskConfig } from '../../upload/taskConfig';
 import type { MediaActions } from '../../upload/mediaActions';
@@ -28,31 +29,36 @@ export interface MainViewProps {
 export function MainView({ header, config, configSource, queuedCount, actions, capture, dialogs }: MainViewProps) {
   const theme = useUploadTheme();
   const insets = useSafeAreaInsets();
+  const behindCapture = useRef<View>(null);
+  // Under the capture view the task can be neither seen nor reached, by keyboard or screen reader.
+  useEffect(() => setInert(behindCapture.current, !!capture), [capture]);
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]} testID="upload-main">
       {capture ? null : header}
-      {/* Focusable, so the keyboard can scroll it even when it holds no control (a task whose
-          upload is pending or blocked). */}
-      <ScrollView
-        style={[styles.scroll, { pointerEvents: capture ? 'none' : 'auto' }]}
-        tabIndex={0}
-        role="region"
-        aria-label="Task"
-        testID="upload-main-scroll"
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
-      >
-        {configSource !== 'live' ? (
-          <View style={[styles.banner, { backgroundColor: theme.text(0.1), borderColor: theme.text(0.18) }]} testID={`offline-banner-${configSource}`}>
-            <FontAwesome5 name="cloud" size={16} color={theme.bodyTextColor} />
-            <Text style={[styles.bannerText, { color: theme.bodyTextColor }]}>{OFFLINE_BANNER_TEXT[configSource]}</Text>
-          </View>
-        ) : null}
-        {config ? <TaskDetails config={config} /> : null}
-        <Text style={[styles.sectionHeading, { color: theme.text(DIMMED_TEXT) }]} accessibilityRole="header">
-          Submit your recording
-        </Text>
-        {config ? <ActionCards config={config} queuedCount={queuedCount} actions={actions} /> : null}
-      </ScrollView>
+      <View ref={behindCapture} style={styles.scroll} importantForAccessibility={capture ? 'no-hide-descendants' : 'auto'}>
+        {/* Focusable, so the keyboard can scroll it even when it holds no control (a task whose
+            upload is pending or blocked). */}
+        <ScrollView
+          style={[styles.scroll, { pointerEvents: capture ? 'none' : 'auto' }]}
+          tabIndex={0}
+          role="region"
+          aria-label="Task"
+          testID="upload-main-scroll"
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+        >
+          {configSource !== 'live' ? (
+            <View style={[styles.banner, { backgroundColor: theme.text(0.1), borderColor: theme.text(0.18) }]} testID={`offline-banner-${configSource}`}>
+              <FontAwesome5 name="cloud" size={16} color={theme.bodyTextColor} />
+              <Text style={[styles.bannerText, { color: theme.bodyTextColor }]}>{OFFLINE_BANNER_TEXT[configSource]}</Text>
+            </View>
+          ) : null}
+          {config ? <TaskDetails config={config} /> : null}
+          <Text style={[styles.sectionHeading, { color: theme.text(DIMMED_TEXT) }]} accessibilityRole="header">
+            Submit your recording
+          </Text>
+          {config ? <ActionCards config={config} queuedCount={queuedCount} actions={actions} /> : null}
+        </ScrollView>
+      </View>
       {capture}
       {dialogs}
     </View>
