@@ -41,6 +41,7 @@ export const AUDIT_EXCEPTIONS: readonly AuditException[] = [
   { rule: 'color-contrast', selector: '[data-testid="reviews-footer-website-label"]', reason: `the website link: ${BRAND_COLOUR}` },
   { rule: 'color-contrast', selector: '[data-testid="reviews-error-text"]', reason: 'fixed error banner red "#c0392b" on "#e74c3c" at 8 %: 4.4:1' },
   { rule: 'color-contrast', selector: '[data-testid="reviews-retry-label"]', reason: 'fixed "Retry" red "#e74c3c" on the error banner: 3.09:1' },
+  { rule: 'color-contrast', selector: '[data-testid="pending-upload-now-label"]', reason: 'fixed white bold "Upload now" on "#f39c12": 2.19:1' },
 
   // Upload screen: the brand's body text and link colours, drawn as prescribed.
   {

@@ -26,6 +26,7 @@ export function pendingProgressText(index: number, total: number, percent: numbe
 export function PendingUploadBanner(props: PendingUploadBannerProps) {
   if (props.count <= 0) return null;
   const percent = Math.min(100, Math.max(0, props.pendingPercent));
+  const progressText = pendingProgressText(props.pendingIndex, props.pendingTotal, percent);
   return (
     <View style={styles.banner} testID="pending-upload-banner">
       <View style={styles.row}>
@@ -41,9 +42,11 @@ export function PendingUploadBanner(props: PendingUploadBannerProps) {
           testID="pending-upload-now"
         >
           {props.uploadingPending ? (
-            <ActivityIndicator size="small" color="#ffffff" />
+            <ActivityIndicator size="small" color="#ffffff" accessibilityLabel="Uploading" />
           ) : (
-            <Text style={styles.buttonText}>Upload now</Text>
+            <Text style={styles.buttonText} testID="pending-upload-now-label">
+              Upload now
+            </Text>
           )}
         </Pressable>
       </View>
@@ -52,11 +55,15 @@ export function PendingUploadBanner(props: PendingUploadBannerProps) {
           <View
             style={styles.track}
             accessibilityRole="progressbar"
-            accessibilityValue={{ min: 0, max: 100, now: percent }}
+            accessibilityLabel="Upload of saved recordings"
+            accessibilityValue={{ min: 0, max: 100, now: percent, text: progressText }}
           >
             <View style={[styles.fill, { width: `${percent}%` }]} testID="pending-upload-fill" />
           </View>
-          <Text style={styles.progressText}>{pendingProgressText(props.pendingIndex, props.pendingTotal, percent)}</Text>
+          {/* Read out as it changes, so a participant who cannot see the bar hears the run go on. */}
+          <Text style={styles.progressText} accessibilityLiveRegion="polite" testID="pending-upload-progress-text">
+            {progressText}
+          </Text>
         </View>
       ) : null}
     </View>
