@@ -105,6 +105,9 @@ describe('submitting', () => {
     expect(fakes.keepAwake.control.isHeld('media-upload')).toBe(true);
     act(() => progress?.(42, 100));
     expect(screen.getByText('42%')).toBeTruthy();
+    // Also for a screen reader: the bar's value, and a label read out as it changes.
+    expect(screen.getByLabelText('Upload').props.accessibilityValue).toMatchObject({ now: 42, text: '42%' });
+    expect(screen.getByText('42%').props.accessibilityLiveRegion).toBe('polite');
     act(() => progress?.(100, 100));
     expect(screen.getByText('Finalising upload…')).toBeTruthy();
     expect(screen.getByText('Almost done…')).toBeTruthy();
