@@ -10,7 +10,7 @@ import type { DevServer, DevServerOptions, OtpEvent } from '../devserver/server'
 import { startDevServer } from '../devserver/server';
 import { WEB_EXPORT_DIR, webExportStaleReason } from '../scripts/webExport';
 import type { WebServer, WebSettings } from '../scripts/webServer';
-import { startWebServer } from '../scripts/webServer';
+import { devServerSettings, startWebServer } from '../scripts/webServer';
 
 // One browser test = its own devserver on free ports, its own static server for the web
 // export with settings that point at that devserver, and a fresh Chromium with a fake camera
@@ -128,15 +128,7 @@ export async function openApp(t: TestContext, options: AppOptions = {}): Promise
   cleanups.push(() => dev.close());
   const controls = new DevControls(dev.masterUrl);
   await options.beforeOpen?.(controls, dev);
-  const settings: WebSettings = {
-    masterUrl: dev.masterUrl,
-    pinnedServerUrl: '',
-    releaseManifestUrl: dev.manifestUrl,
-    pushProjectId: '',
-    websiteUrl: 'https://sorvane.example',
-    websiteHost: 'sorvane.example',
-    ...options.settings,
-  };
+  const settings: WebSettings = { ...devServerSettings(dev), ...options.settings };
   const web = await startWebServer({ root: WEB_EXPORT_DIR, settings });
   cleanups.push(() => web.close());
 

@@ -18,6 +18,18 @@ export interface WebSettings {
   websiteHost?: string;
 }
 
+/** Settings that point the browser build at a local devserver, as `npm start`, the tests and the benchmarks run it. */
+export function devServerSettings(dev: { masterUrl: string; manifestUrl: string }): WebSettings {
+  return {
+    masterUrl: dev.masterUrl,
+    pinnedServerUrl: '',
+    releaseManifestUrl: dev.manifestUrl,
+    pushProjectId: '',
+    websiteUrl: 'https://sorvane.example',
+    websiteHost: 'sorvane.example',
+  };
+}
+
 export interface WebServerOptions {
   /** The folder of the web export. */
   root: string;

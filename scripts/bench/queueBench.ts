@@ -11,7 +11,7 @@ import { findChromium, STORAGE_PREFIX } from '../../e2e/harness';
 import { seedQueue } from '../../e2e/queueSeed';
 import { signedInAs } from '../../e2e/session';
 import { ensureWebExport, WEB_EXPORT_DIR } from '../webExport';
-import { startWebServer, type WebServer } from '../webServer';
+import { devServerSettings, startWebServer, type WebServer } from '../webServer';
 
 // What the queue benchmarks share: a devserver, the browser build signed in as a participant
 // whose task takes any number of attempts, recordings left in the browser's storage the way the
@@ -68,14 +68,7 @@ export async function openQueueBench(): Promise<QueueBench> {
   await controls.updateTask(task.reviewToken, { maxAttempts: 100_000 });
   const web = await startWebServer({
     root: WEB_EXPORT_DIR,
-    settings: {
-      masterUrl: dev.masterUrl,
-      pinnedServerUrl: '',
-      releaseManifestUrl: dev.manifestUrl,
-      pushProjectId: '',
-      websiteUrl: 'https://sorvane.example',
-      websiteHost: 'sorvane.example',
-    },
+    settings: devServerSettings(dev),
   });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-GB' });

@@ -5,7 +5,7 @@ import { startDevServer } from '../../devserver/server';
 import { findChromium, STORAGE_PREFIX } from '../../e2e/harness';
 import { signedInAs } from '../../e2e/session';
 import { ensureWebExport, WEB_EXPORT_DIR } from '../webExport';
-import { startWebServer } from '../webServer';
+import { devServerSettings, startWebServer } from '../webServer';
 
 // How long the review list takes to show its first card, for a short and a long list: the web
 // build in headless Chromium against a local review server whose participant has 10, then 1000
@@ -60,14 +60,7 @@ async function measure(browser: Browser, count: number): Promise<number[]> {
   const dev = await startDevServer({});
   const web = await startWebServer({
     root: WEB_EXPORT_DIR,
-    settings: {
-      masterUrl: dev.masterUrl,
-      pinnedServerUrl: '',
-      releaseManifestUrl: dev.manifestUrl,
-      pushProjectId: '',
-      websiteUrl: 'https://sorvane.example',
-      websiteHost: 'sorvane.example',
-    },
+    settings: devServerSettings(dev),
   });
   try {
     await new DevControls(dev.masterUrl).seedTasks(EMAIL, count);
