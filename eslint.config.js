@@ -2,10 +2,43 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const layers = [
+  ['platform'],
+  ['hooks'],
+  ['session'],
+  ['branding', 'shell'],
+  ['queue', 'signin'],
+  ['upload'],
+  ['reviews'],
+  ['components'],
+  ['routes'],
+];
+
+/** One zone per room: it may not import from any room of a higher layer. */
+function layerZones() {
+  return layers.flatMap((rooms, level) =>
+    rooms.map((room) => ({
+      target: `./${room}`,
+      from: layers.slice(level + 1).flat().map((higher) => `./${higher}`),
+      message: `${room}/ sits below these rooms; move the shared piece down instead of importing upward.`,
+    })),
+  );
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist-web/*', 'dist-android/*', 'android/*', 'ios/*', 'e2e/screenshots/*', 'devserver/data/*', '.expo/*'],
+  },
+  {
+    // The rooms of the app, lowest first. An import runs only downward: a room may use the rooms
+    // below it and never one above, so that a low room can be read (and tested) on its own.
+    files: ['**/*.ts', '**/*.tsx'],
+    // Tests put whole stacks together (a route over its rooms), so they stand outside the rooms.
+    ignores: ['devserver/**', 'e2e/**', 'scripts/**', 'testing/**', 'plugins/**', '**/__tests__/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones() }],
+    },
   },
   {
     // Device libraries are reached only through the platform layer, so that the

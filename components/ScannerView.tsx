@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { CameraView } from '../platform/CameraView';
 import { useSafeAreaInsets } from '../platform/safeArea';
-import { SCAN_HINT } from '../session/signInTexts';
-import type { QrScanner } from './useQrScanner';
+import { SCAN_HINT } from '../signin/signInTexts';
+import type { QrScanner } from '../signin/useQrScanner';
 import { PRESSED_OPACITY, SIGN_IN_COLORS } from './signInTheme';
 
 export interface ScannerViewProps {

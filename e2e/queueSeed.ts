@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { extname } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import type { PendingUpload } from '../reviews/pendingQueue';
-import type { CompressionReport } from '../upload/submission.types';
+import type { PendingUpload } from '../queue/pendingQueue';
+import type { CompressionReport } from '../queue/submission.types';
 
 // Leaves recordings in the browser build's storage the way the app's queue keeps them: each file
 // a Blob entry under the recordings folder, the queue a JSON text entry. The browser reads each

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useMountedRef } from '../components/useMountedRef';
-import type { PendingUpload } from './pendingQueue';
-import { IDLE_PROGRESS, queueRunner, type QueueProgress, type QueueRunHost, type QueueRunner } from './queueRun';
+import { useMountedRef } from '../hooks/useMountedRef';
+import type { PendingUpload } from '../queue/pendingQueue';
+import { IDLE_PROGRESS, queueRunner, type QueueProgress, type QueueRunHost, type QueueRunner } from '../queue/queueRun';
 
 export interface PendingQueueScreen {
   /** Shows a text in the list screen's error banner. */

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useMountedRef } from '../components/useMountedRef';
+import { useMountedRef } from '../hooks/useMountedRef';
 import { fetchReviews, type ReviewsLoadDeps } from './fetchReviews';
 import type { ReviewItem } from './reviewItem';
 

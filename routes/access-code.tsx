@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react
 
 import { SIGN_IN_COLORS } from '../components/signInTheme';
 import { useSafeAreaInsets } from '../platform/safeArea';
-import { reviewPageFor } from '../session/accessCodeForm';
+import { reviewPageFor } from '../signin/accessCodeForm';
 
 export default function AccessCodeScreen() {
   const router = useRouter();

@@ -8,7 +8,7 @@ import { SignInButton } from '../components/SignInButton';
 import { SignInHeader } from '../components/SignInHeader';
 import { SIGN_IN_COLORS, SIGN_IN_FIELD, SIGN_IN_FIELD_FOCUSED } from '../components/signInTheme';
 import { useFocusRing } from '../components/useFocusRing';
-import { useLoginScreen } from '../session/useLoginScreen';
+import { useLoginScreen } from '../signin/useLoginScreen';
 
 const LOGO = require('../assets/images/splash-icon.png');
 

@@ -7,7 +7,7 @@ import { goBack, useRouteParam } from '../components/routeParam';
 import { SignInHeader } from '../components/SignInHeader';
 import { PRESSED_OPACITY, SIGN_IN_COLORS, SIGN_IN_FIELD, SIGN_IN_FIELD_FOCUSED } from '../components/signInTheme';
 import { useFocusRing } from '../components/useFocusRing';
-import { CODE_LENGTH, useOtpScreen } from '../session/useOtpScreen';
+import { CODE_LENGTH, useOtpScreen } from '../signin/useOtpScreen';
 
 export default function ParticipantOtpScreen() {
   const router = useRouter();

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useRouteParam } from '../components/routeParam';
 import { SignInButton } from '../components/SignInButton';
 import { SIGN_IN_COLORS } from '../components/signInTheme';
-import { useQrLoginScreen } from '../session/useQrLoginScreen';
+import { useQrLoginScreen } from '../signin/useQrLoginScreen';
 
 // The app-wide router, not this screen's: an exchange that ends after the
 // participant has left still replaces whichever screen is current by then.

@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 
 import { useRouteParam } from '../components/routeParam';
 import { ServerPickerView } from '../components/serverPicker/ServerPickerView';
-import { useServerPicker, type PickerNavigator } from '../components/serverPicker/useServerPicker';
+import { useServerPicker, type PickerNavigator } from '../signin/useServerPicker';
 
 export default function ServerPickerScreen() {
   const router = useRouter();

@@ -9,7 +9,7 @@ import { ErrorView, LoadingView, SavedForLaterView, SuccessView, UploadErrorView
 import { PreviewView, usePreviewPlayers } from '../components/upload/PreviewView';
 import { CompressingView, UploadingView } from '../components/upload/ProgressViews';
 import { UploadHeader } from '../components/upload/UploadHeader';
-import { useMediaActions } from '../upload/mediaActions';
+import { useMediaActions } from '../components/upload/mediaActions';
 import { maxUploadBytesOf, textOf } from '../upload/taskConfig';
 import { useUploadScreen } from '../upload/useUploadScreen';
 

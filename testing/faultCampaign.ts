@@ -5,9 +5,9 @@
 // the unit tests.
 import type { HttpRequest, HttpResponse } from '../platform/http.types';
 import { BACKUP_SUFFIX, createAppFiles, TEMP_SUFFIX } from '../session/appFile';
-import { createPendingQueue, PENDING_QUEUE_FILE, type PendingQueue, type PendingUpload } from '../reviews/pendingQueue';
-import { createPendingUploader } from '../reviews/pendingUpload';
-import { createQueueRunner, type QueueRunHost, type QueueRunner, type RunSummary } from '../reviews/queueRun';
+import { createPendingQueue, PENDING_QUEUE_FILE, type PendingQueue, type PendingUpload } from '../queue/pendingQueue';
+import { createPendingUploader } from '../queue/pendingUpload';
+import { createQueueRunner, type QueueRunHost, type QueueRunner, type RunSummary } from '../queue/queueRun';
 import { createCrashingFileSystem, type CrashingFileSystem } from './crashingFileSystem';
 import { fakes } from './fakes';
 import { createFileSystemFake, type FileSystemFake } from './fakes/fileSystem';

@@ -17,7 +17,7 @@ import {
 } from './compressionPlan';
 import { estimateCompressionMessage, RETRY_PASS_DETAIL } from './compressionMessages';
 import { deleteQuietly, fileBytes, measureBitrate, megabytesForLog } from './mediaFiles';
-import type { CompressionReport } from './submission.types';
+import type { CompressionReport } from '../queue/submission.types';
 
 const log = createLogger('Compress');
 

@@ -10,7 +10,7 @@ import { compressRecordedVideo } from './compressRecordedVideo';
 import { guardedSink, type MediaOutcomeSink } from './mediaOutcome';
 import { fileBytes, wholeMegabytes } from './mediaFiles';
 import { documentMedia, libraryVideoMedia } from './recordingMedia';
-import type { MediaType } from './submission.types';
+import type { MediaType } from '../queue/submission.types';
 
 const log = createLogger('PhotoLibraryPick');
 

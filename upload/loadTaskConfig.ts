@@ -3,7 +3,7 @@ import { createLogger } from '../session/log';
 import { errorText, isSuccess, parseEnvelope, sendRaw } from '../session/request';
 import { currentBaseUrl } from '../session/serverRegistry';
 import { getCachedReviewConfig, setCachedReviewConfig } from './reviewConfigCache';
-import { UPLOAD_PATH } from './submissionRequest';
+import { UPLOAD_PATH } from '../queue/submissionRequest';
 import { assignmentMismatch, buildDefaultConfig, reviewIdOf, type ConfigSource, type TaskConfig } from './taskConfig';
 
 export const CONFIG_TIMEOUT_MS = 15_000;

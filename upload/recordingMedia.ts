@@ -2,7 +2,7 @@
 // record the upload screen holds beside its file until it is sent or queued.
 import type { PickedFile } from '../platform/mediaPicker.types';
 
-import type { CompressionReport, MediaType } from './submission.types';
+import type { CompressionReport, MediaType } from '../queue/submission.types';
 import type { PendingMedia } from './uploadPhase';
 
 export type { PendingMedia } from './uploadPhase';

@@ -1,9 +1,9 @@
 import { networkMonitor } from '../platform/network';
 import { isOnline } from '../platform/online';
 import { fileSystem } from '../platform/fileSystem';
-import { addToQueue } from './queueAccess';
-import { sendSubmission } from './submissionRequest';
-import type { SubmissionOutcome } from './submission.types';
+import { addToQueue } from '../queue/queueAccess';
+import { sendSubmission } from '../queue/submissionRequest';
+import type { SubmissionOutcome } from '../queue/submission.types';
 import { attemptOf, maxUploadBytesOf, textOf, type TaskConfig } from './taskConfig';
 import type { PendingMedia } from './uploadPhase';
 

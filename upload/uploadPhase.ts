@@ -1,5 +1,5 @@
-import type { PendingUpload } from './queueAccess';
-import type { CompressionReport, MediaType, SubmissionMethod } from './submission.types';
+import type { PendingUpload } from '../queue/queueAccess';
+import type { CompressionReport, MediaType, SubmissionMethod } from '../queue/submission.types';
 import type { ConfigSource, TaskConfig } from './taskConfig';
 
 export type UploadPhase =

@@ -8,7 +8,7 @@ import { handleFilePick as pickFile } from './filePick';
 import type { MediaOutcomeSink } from './mediaOutcome';
 import { processRecordedVideo } from './recordedVideo';
 import { recordMinutes, taskListEntries, taskListLabel } from './recordingRules';
-import type { MediaType } from './submission.types';
+import type { MediaType } from '../queue/submission.types';
 import { useAudioRecording } from './useAudioRecording';
 import { useCapturePermissions } from './useCapturePermissions';
 import { RECORDING_FAILED, useVideoRecording } from './useVideoRecording';

@@ -7,7 +7,7 @@ import { QrScannerScreen } from '../ScannerView';
 import { SignInButton } from '../SignInButton';
 import { SIGN_IN_COLORS, SIGN_IN_FIELD } from '../signInTheme';
 import { ServerRow } from './ServerRow';
-import type { ServerPicker } from './useServerPicker';
+import type { ServerPicker } from '../../signin/useServerPicker';
 
 export function ServerPickerView({ picker }: { picker: ServerPicker }) {
   const insets = useSafeAreaInsets();

@@ -1,7 +1,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { MediaActions } from '../../upload/mediaActions';
+import type { MediaActions } from './mediaActions';
 import { actionCardsFor, type TaskConfig } from '../../upload/taskConfig';
 import { DetailCard } from './TaskDetails';
 import { UploadButton } from './UploadButton';

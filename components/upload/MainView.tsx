@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { setInert } from '../../platform/inert';
 import { useSafeAreaInsets } from '../../platform/safeArea';
 import type { ConfigSource, TaskConfig } from '../../upload/taskConfig';
-import type { MediaActions } from '../../upload/mediaActions';
+import type { MediaActions } from './mediaActions';
 import { ActionCards } from './ActionCards';
 import { TaskDetails } from './TaskDetails';
 import { DIMMED_TEXT, useUploadTheme } from './uploadTheme';

@@ -16,7 +16,7 @@ import {
   type WebPage,
   type WebPageState,
 } from '../../shell/webPage';
-import { useMountedRef } from '../useMountedRef';
+import { useMountedRef } from '../../hooks/useMountedRef';
 
 const openOutside = (url: string) => {
   externalLinks.openUrl(url).catch(() => undefined);

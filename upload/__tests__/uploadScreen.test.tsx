@@ -2,11 +2,11 @@ import { act, fireEvent } from 'expo-router/testing-library';
 
 import { fakes } from '../../testing/fakes';
 import { currentScreen, json, plugged, renderUpload, screen, serve, settle, signIn, SERVER } from '../../testing/uploadScreen';
-import { PENDING_QUEUE_FILE, PENDING_UPLOADS_DIR } from '../queueAccess';
-import type { CompressionReport } from '../submission.types';
+import { PENDING_QUEUE_FILE, PENDING_UPLOADS_DIR } from '../../queue/queueAccess';
+import type { CompressionReport } from '../../queue/submission.types';
 import type { PendingMedia } from '../uploadPhase';
 
-jest.mock('../mediaActions', () => ({
+jest.mock('../../components/upload/mediaActions', () => ({
   useMediaActions: (screen: unknown) => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories may not reference imports
     require('../../testing/uploadScreen').plugged.screen = screen;

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { addToQueue, getQueue, type PendingUpload } from '../../../reviews/pendingQueue';
+import { addToQueue, getQueue, type PendingUpload } from '../../../queue/pendingQueue';
 import { ACTIVE_SERVER_KEY } from '../../../session/serverRegistry';
 import { fakes } from '../../../testing/fakes';
 import { PendingUploadBanner, pendingProgressText } from '../PendingUploadBanner';

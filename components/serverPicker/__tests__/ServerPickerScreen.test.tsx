@@ -4,7 +4,7 @@ import type { HttpRequest, HttpResponse } from '../../../platform/http.types';
 import ServerPickerScreen from '../../../routes/server-picker';
 import { ACTIVE_SERVER_KEY, MASTER_URL } from '../../../session/serverRegistry';
 import { fakes } from '../../../testing/fakes';
-import { useServerPicker } from '../useServerPicker';
+import { useServerPicker } from '../../../signin/useServerPicker';
 
 const store = fakes.secureStore.entries;
 const north = { name: 'Northfield Review', url: 'https://north.example' };

@@ -1,7 +1,7 @@
 import { deriveServerNameFromUrl, isAppPath, type LoginTarget } from '../shell/links';
-import { requestOtp } from './authRequests';
-import { fetchServerList } from './serverSelection';
-import { DEFAULT_SERVER, markServerChosen, MASTER_URL, setActiveServer, stripTrailingSlashes, type ServerRecord } from './serverRegistry';
+import { requestOtp } from '../session/authRequests';
+import { fetchServerList } from '../session/serverSelection';
+import { DEFAULT_SERVER, markServerChosen, MASTER_URL, setActiveServer, stripTrailingSlashes, type ServerRecord } from '../session/serverRegistry';
 
 export const SERVER_LIST_ERROR = 'Unable to load the server list. Check your connection and try again.';
 

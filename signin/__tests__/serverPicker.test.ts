@@ -9,7 +9,7 @@ import {
   nextRoute,
   orderServers,
 } from '../serverPicker';
-import { ACTIVE_SERVER_KEY, MASTER_URL, PARTICIPANT_SESSION_KEY, SERVER_CHOSEN_KEY } from '../serverRegistry';
+import { ACTIVE_SERVER_KEY, MASTER_URL, PARTICIPANT_SESSION_KEY, SERVER_CHOSEN_KEY } from '../../session/serverRegistry';
 
 const store = fakes.secureStore.entries;
 const master = { name: 'Sorvane Demo', url: MASTER_URL };

@@ -1,6 +1,6 @@
 import { handOverDocument } from '../shell/pageDocuments';
-import { registerSecret } from './log';
-import { currentBaseUrl } from './serverRegistry';
+import { registerSecret } from '../session/log';
+import { currentBaseUrl } from '../session/serverRegistry';
 
 /**
  * Escapes text for a double-quoted HTML attribute. The ampersand goes first so

@@ -9,11 +9,11 @@ import {
   SERVER_LIST_ERROR,
   type PickerDestination,
   type PickerParams,
-} from '../../session/serverPicker';
-import type { ServerRecord } from '../../session/serverRegistry';
-import type { LoginTarget } from '../../shell/links';
-import { useMountedRef } from '../useMountedRef';
-import { useQrScanner, type QrScanner } from '../useQrScanner';
+} from './serverPicker';
+import type { ServerRecord } from '../session/serverRegistry';
+import type { LoginTarget } from '../shell/links';
+import { useMountedRef } from '../hooks/useMountedRef';
+import { useQrScanner, type QrScanner } from './useQrScanner';
 
 export interface PickerNavigator {
   replace(destination: PickerDestination): void;

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useKeyboardVisible } from '../components/useKeyboardVisible';
-import { useMountedRef } from '../components/useMountedRef';
-import { requestOtp, verifyOtp } from './authRequests';
+import { useKeyboardVisible } from '../hooks/useKeyboardVisible';
+import { useMountedRef } from '../hooks/useMountedRef';
+import { requestOtp, verifyOtp } from '../session/authRequests';
 import type { ScreenNavigator } from './useLoginScreen';
-import { getActiveServer } from './serverRegistry';
+import { getActiveServer } from '../session/serverRegistry';
 import { INVALID_CODE_FALLBACK, NETWORK_ERROR } from './signInTexts';
-import { openReviewListAfterSignIn, startParticipantSession, type SignInNavigator } from './startSession';
+import { openReviewListAfterSignIn, startParticipantSession, type SignInNavigator } from '../session/startSession';
 
 export const CODE_LENGTH = 6;
 export const RESEND_COOLDOWN_SECONDS = 60;

@@ -5,7 +5,7 @@ import type { HttpResponse } from '../../platform/http.types';
 import { fakes } from '../../testing/fakes';
 import { fieldsOf, json, renderSignIn, requestsTo, screen, serverAnswers, settle, settleServer, SERVER } from '../../testing/signInScreens';
 import { withPushProject } from '../../testing/pushProject';
-import { PARTICIPANT_SESSION_KEY } from '../serverRegistry';
+import { PARTICIPANT_SESSION_KEY } from '../../session/serverRegistry';
 
 const QR_LOGIN = '/participant/auth/qr-login';
 const PUSH = '/participant/push-token';

@@ -4,7 +4,7 @@ import { TextInput } from 'react-native';
 import { fakes } from '../../testing/fakes';
 import { elapse, fieldsOf, json, renderSignIn, requestsTo, screen, serverAnswers, settle, settleServer, SERVER } from '../../testing/signInScreens';
 import { withPushProject } from '../../testing/pushProject';
-import { PARTICIPANT_SESSION_KEY } from '../serverRegistry';
+import { PARTICIPANT_SESSION_KEY } from '../../session/serverRegistry';
 
 const VERIFY = '/participant/auth/verify-otp';
 const REQUEST_OTP = '/participant/auth/request-otp';

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { useCallback } from 'react';
 
-import { useBranding } from '../branding/BrandingProvider';
-import { AudioRecordControls } from '../components/recording/AudioRecordControls';
-import { CaptureView } from '../components/recording/CaptureView';
-import { UploadHeader } from '../components/upload/UploadHeader';
-import type { MediaOutcomeSink } from './mediaOutcome';
-import type { UploadEvent } from './uploadPhase';
-import { useRecordingFlow } from './useRecordingFlow';
-import type { UploadScreen } from './useUploadScreen';
+import { useBranding } from '../../branding/BrandingProvider';
+import { AudioRecordControls } from '../recording/AudioRecordControls';
+import { CaptureView } from '../recording/CaptureView';
+import { UploadHeader } from './UploadHeader';
+import type { MediaOutcomeSink } from '../../upload/mediaOutcome';
+import type { UploadEvent } from '../../upload/uploadPhase';
+import { useRecordingFlow } from '../../upload/useRecordingFlow';
+import type { UploadScreen } from '../../upload/useUploadScreen';
 
 /** What the action cards start, and the capture view drawn over the main view while the camera is open. */
 export interface MediaActions {

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useKeyboardVisible } from '../components/useKeyboardVisible';
-import { useMountedRef } from '../components/useMountedRef';
-import { useQrScanner, type QrScanner } from '../components/useQrScanner';
+import { useKeyboardVisible } from '../hooks/useKeyboardVisible';
+import { useMountedRef } from '../hooks/useMountedRef';
+import { useQrScanner, type QrScanner } from './useQrScanner';
 import { deriveServerNameFromUrl, type LoginTarget } from '../shell/links';
-import { requestOtp } from './authRequests';
-import { isValidEmail, normalizeEmail } from './emailAddress';
-import { createLogger } from './log';
-import { currentBaseUrl, markServerChosen, setActiveServer } from './serverRegistry';
-import { needsServerSelection } from './serverSelection';
+import { requestOtp } from '../session/authRequests';
+import { isValidEmail, normalizeEmail } from '../session/emailAddress';
+import { createLogger } from '../session/log';
+import { currentBaseUrl, markServerChosen, setActiveServer } from '../session/serverRegistry';
+import { needsServerSelection } from '../session/serverSelection';
 import { INVALID_EMAIL, NETWORK_ERROR, REQUEST_OTP_FALLBACK } from './signInTexts';
 
 const scanLog = createLogger('scan');

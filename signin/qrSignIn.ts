@@ -1,7 +1,7 @@
-import { qrLogin } from './authRequests';
-import { createLogger } from './log';
+import { qrLogin } from '../session/authRequests';
+import { createLogger } from '../session/log';
 import { EXPIRED_QR_FALLBACK, NETWORK_ERROR } from './signInTexts';
-import { openReviewListAfterSignIn, startParticipantSession, type SignInNavigator } from './startSession';
+import { openReviewListAfterSignIn, startParticipantSession, type SignInNavigator } from '../session/startSession';
 
 const log = createLogger('qr-login');
 

@@ -2,7 +2,7 @@ import { fileSystem as defaultFileSystem } from '../platform/fileSystem';
 import type { FileSystem } from '../platform/fileSystem.types';
 import { appFiles as defaultAppFiles, type AppFiles } from '../session/appFile';
 import { createLogger, type Logger } from '../session/log';
-import type { CompressionReport, MediaType, SubmissionMethod } from '../upload/submission.types';
+import type { CompressionReport, MediaType, SubmissionMethod } from './submission.types';
 
 /** One recording waiting on the phone until it can be sent. The file format of the queue. */
 export interface PendingUpload {

@@ -3,7 +3,7 @@ import { act, fireEvent, waitFor } from 'expo-router/testing-library';
 
 import { fakes } from '../../testing/fakes';
 import { fieldsOf, json, renderSignIn, requestsTo, screen, serverAnswers, settle, settleServer, SERVER } from '../../testing/signInScreens';
-import { ACTIVE_SERVER_KEY, MASTER_URL, SERVER_CHOSEN_KEY } from '../serverRegistry';
+import { ACTIVE_SERVER_KEY, MASTER_URL, SERVER_CHOSEN_KEY } from '../../session/serverRegistry';
 
 const REQUEST_OTP = '/participant/auth/request-otp';
 

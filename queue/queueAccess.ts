@@ -8,4 +8,4 @@ export {
   PENDING_UPLOADS_DIR,
   type AddToQueueInput,
   type PendingUpload,
-} from '../reviews/pendingQueue';
+} from './pendingQueue';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { useMountedRef } from '../components/useMountedRef';
+import { useMountedRef } from '../hooks/useMountedRef';
 import { signInWithLoginToken } from './qrSignIn';
-import type { SignInNavigator } from './startSession';
+import type { SignInNavigator } from '../session/startSession';
 import { MISSING_LOGIN_CODE } from './signInTexts';
 
 const NOT_YET = Symbol('not yet run');

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { systemAlerts } from '../platform/alerts';
 import { useCameraPermission } from '../platform/camera';
 import { externalLinks } from '../platform/linking';
-import { NOT_A_LOGIN_CODE, SCAN_FAILED } from '../session/signInTexts';
+import { NOT_A_LOGIN_CODE, SCAN_FAILED } from './signInTexts';
 import { extractLoginTarget, isAcceptableServerOrigin, type LoginTarget } from '../shell/links';
 
 export interface QrScannerOptions {

@@ -1,7 +1,7 @@
 import { bodyForLog, createLogger, type Logger } from '../session/log';
 import { isSuccess, parseEnvelope, sendRaw } from '../session/request';
 import { currentBaseUrl } from '../session/serverRegistry';
-import { sendSubmission, UPLOAD_PATH } from '../upload/submissionRequest';
+import { sendSubmission, UPLOAD_PATH } from './submissionRequest';
 import { MissingFileError, pendingQueue, type PendingUpload } from './pendingQueue';
 
 /**

@@ -1,8 +1,8 @@
 import { fakes } from '../../testing/fakes';
 import { documentFor } from '../../shell/pageDocuments';
 import { buildReviewHtml, escapeAttribute, reviewPageFor } from '../accessCodeForm';
-import { formatLine } from '../log';
-import { ACTIVE_SERVER_KEY, MASTER_URL } from '../serverRegistry';
+import { formatLine } from '../../session/log';
+import { ACTIVE_SERVER_KEY, MASTER_URL } from '../../session/serverRegistry';
 
 const SERVER = 'https://review.example';
 
