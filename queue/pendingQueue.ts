@@ -71,11 +71,27 @@ export interface PendingQueueDeps {
   log?: Logger;
 }
 
+export interface AddToQueueOptions {
+  /**
+   * Withdraws the request: once aborted, no record is written and the copy is deleted, and the
+   * call fails with an error named "AbortError". A record already written stays.
+   */
+  signal?: AbortSignal;
+}
+
+/** Thrown out of the queue file's update to leave the file as it was. */
+class Withdrawn extends Error {
+  constructor() {
+    super('The recording was withdrawn before it was queued');
+    this.name = 'AbortError';
+  }
+}
+
 export interface PendingQueue {
   readonly folderUri: string;
   getQueue(): Promise<PendingUpload[]>;
   saveQueue(records: PendingUpload[]): Promise<void>;
-  addToQueue(input: AddToQueueInput): Promise<PendingUpload>;
+  addToQueue(input: AddToQueueInput, options?: AddToQueueOptions): Promise<PendingUpload>;
   removeFromQueue(id: string): Promise<void>;
   /** Whether the record's recording is still on the phone. */
   fileExists(record: PendingUpload): Promise<boolean>;
@@ -108,7 +124,9 @@ export function createPendingQueue(deps: PendingQueueDeps): PendingQueue {
     }
   }
 
-  async function addToQueue(input: AddToQueueInput): Promise<PendingUpload> {
+  async function addToQueue(input: AddToQueueInput, options: AddToQueueOptions = {}): Promise<PendingUpload> {
+    const { signal } = options;
+    if (signal?.aborted) throw new Withdrawn();
     await fs.makeDirectory(folderUri());
     const savedAtMs = now();
     const id = makePendingId(savedAtMs, deps.random);
@@ -134,8 +152,16 @@ export function createPendingQueue(deps: PendingQueueDeps): PendingQueue {
       compression: input.compression ?? null,
     };
     try {
-      await queueFile.update((queue) => [...queue, record]);
+      // Checked again inside the update: it may wait behind other changes of the queue file.
+      await queueFile.update((queue) => {
+        if (signal?.aborted) throw new Withdrawn();
+        return [...queue, record];
+      });
     } catch (error) {
+      if (error instanceof Withdrawn) {
+        await removeQuietly(uri);
+        throw error;
+      }
       // The replace can fail after the new list is already readable (its last step is the move);
       // the copy must then stay, or the queue would hold a record without its recording.
       const queue = await queueFile.read();
@@ -193,7 +219,8 @@ export const getQueue = (): Promise<PendingUpload[]> => appQueue.getQueue();
 /** Replaces the whole queue. Failures pass to the caller. */
 export const saveQueue = (records: PendingUpload[]): Promise<void> => appQueue.saveQueue(records);
 /** Copies the recording into the app's own folder and appends its record. Failures pass to the caller. */
-export const addToQueue = (input: AddToQueueInput): Promise<PendingUpload> => appQueue.addToQueue(input);
+export const addToQueue = (input: AddToQueueInput, options?: AddToQueueOptions): Promise<PendingUpload> =>
+  appQueue.addToQueue(input, options);
 /** Drops every record of this id, then deletes its recording. */
 export const removeFromQueue = (id: string): Promise<void> => appQueue.removeFromQueue(id);
 export const pendingQueue: PendingQueue = appQueue;

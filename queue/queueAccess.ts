@@ -7,5 +7,6 @@ export {
   PENDING_QUEUE_FILE,
   PENDING_UPLOADS_DIR,
   type AddToQueueInput,
+  type AddToQueueOptions,
   type PendingUpload,
 } from './pendingQueue';

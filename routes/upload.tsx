@@ -58,7 +58,7 @@ export default function UploadScreen() {
             media={state.pendingMedia}
             previewBytes={state.previewBytes}
             maxUploadBytes={maxUploadBytesOf(state.config)}
-            onRedo={screen.handleRedo}
+            onRedo={actions.handleRedo ?? screen.handleRedo}
             onSubmit={() => void screen.handleSubmitPreview()}
             players={players}
           />

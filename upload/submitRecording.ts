@@ -80,8 +80,11 @@ export function sendHeldRecording(recording: HeldRecording, onProgress: (fractio
   ).catch((error: unknown): SubmissionOutcome => ({ kind: 'network', message: error instanceof Error ? error.message : String(error) }));
 }
 
-/** Copies the held recording into the queue; the file at `tempUri` stays where it is. */
-export async function queueHeldRecording(recording: HeldRecording): Promise<void> {
+/**
+ * Copies the held recording into the queue; the file at `tempUri` stays where it is. Once `signal`
+ * is aborted the record is not written (and the copy is taken back), whatever step the copy is at.
+ */
+export async function queueHeldRecording(recording: HeldRecording, signal?: AbortSignal): Promise<void> {
   const { tempUri, media, config } = recording;
   await addToQueue({
     tempUri,
@@ -93,5 +96,5 @@ export async function queueHeldRecording(recording: HeldRecording): Promise<void
     mediaType: media.mediaType,
     source: media.source,
     compression: media.compression,
-  });
+  }, { signal });
 }

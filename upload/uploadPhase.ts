@@ -1,6 +1,6 @@
 import type { PendingUpload } from '../queue/queueAccess';
 import type { CompressionReport, MediaType, SubmissionMethod } from '../queue/submission.types';
-import type { ConfigSource, TaskConfig } from './taskConfig';
+import { actionCardsFor, type ConfigSource, type TaskConfig } from './taskConfig';
 
 export type UploadPhase =
   | 'loading'
@@ -193,11 +193,11 @@ export function uploadReducer(state: UploadState, event: UploadEvent): UploadSta
     case 'previewSizeRead':
       if (state.phase !== 'preview' || state.tempUri !== event.tempUri) return state;
       return { ...state, previewBytes: event.bytes };
-    case 'redo': {
+    case 'redo':
+      // The camera is never opened from here: where Redo leads is `redoLeadsTo`'s to say, and a
+      // new recording goes through "Start Recording"'s own checks.
       if (state.phase !== 'preview') return state;
-      const wasVideo = state.pendingMedia?.mediaType === 'video';
-      return { ...state, phase: 'ready', tempUri: null, pendingMedia: null, previewBytes: null, cameraOpen: wasVideo };
-    }
+      return { ...state, phase: 'ready', tempUri: null, pendingMedia: null, previewBytes: null, cameraOpen: false };
     case 'submitTooLarge':
       if (!SUBMITTABLE.includes(state.phase)) return state;
       return showError(state, event.message);
@@ -234,6 +234,21 @@ export function uploadReducer(state: UploadState, event: UploadEvent): UploadSta
     default:
       return state;
   }
+}
+
+/** Where "Redo" leads after a take: back to the camera, or to the main view to choose again. */
+export type RedoTarget = 'record-video' | 'main';
+
+/**
+ * A video recorded in the app is recorded again, through the same permissions and notices as
+ * "Start Recording", and only while the task still offers recording. A picked file, an audio
+ * recording, or a task that does not offer the camera returns to the main view, where the
+ * participant chooses again among what the task allows.
+ */
+export function redoLeadsTo(media: PendingMedia | null, config: TaskConfig | null, queuedCount = 0): RedoTarget {
+  if (!media || !config || media.mediaType !== 'video' || media.source !== 'record') return 'main';
+  const cards = actionCardsFor(config, queuedCount);
+  return cards.kind === 'cards' && cards.recordVideo ? 'record-video' : 'main';
 }
 
 /** A video or audio recording is under way: leaving the screen now would lose it. */

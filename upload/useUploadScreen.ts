@@ -10,7 +10,7 @@ import { consentInputs, consentKey, consentNeeded, consentVersionOf, identifyAcc
 import { getQueue } from '../queue/queueAccess';
 import { planSubmission, queueHeldRecording, sendHeldRecording, uploadFailureText, type HeldRecording } from './submitRecording';
 import { reviewTokenOf } from './taskConfig';
-import { initialUploadState, recordingBusy, showsMainView, uploadReducer, type UploadEvent, type UploadState } from './uploadPhase';
+import { initialUploadState, recordingBusy, redoLeadsTo, showsMainView, uploadReducer, type RedoTarget, type UploadEvent, type UploadState } from './uploadPhase';
 
 export const UPLOAD_KEEP_AWAKE_TAG = 'media-upload';
 
@@ -23,7 +23,8 @@ export interface UploadScreen {
   retryUpload: () => void;
   handleSubmitPreview: () => Promise<void>;
   saveForLater: () => Promise<void>;
-  handleRedo: () => void;
+  /** Discards the take, stopping a submission still in its checks; says where the participant goes next. */
+  handleRedo: () => RedoTarget;
   acceptConsentAlert: () => void;
   declineConsentAlert: () => void;
   reviewConsentAgain: () => void;
@@ -103,16 +104,32 @@ export function useUploadScreen(routeToken: string | undefined): UploadScreen {
     return { tempUri, media: pendingMedia, config, reviewToken: reviewTokenOf(config, firstToken.current ?? '') };
   }, []);
 
-  // Presses made while an earlier one is still checking the network or writing the queue are ignored.
-  const submitting = useRef(false);
+  // The submission still in its checks (network, size, the queue's copy). Presses made meanwhile
+  // are ignored; a Redo or the screen closing cancels it, and a cancelled take is never sent or
+  // queued: the participant has thrown it away, or is no longer there to see what became of it.
+  const submitting = useRef<AbortController | null>(null);
+  const beginSubmission = useCallback((): AbortController | null => {
+    if (submitting.current) return null;
+    const controller = new AbortController();
+    submitting.current = controller;
+    return controller;
+  }, []);
+  const endSubmission = useCallback((controller: AbortController) => {
+    if (submitting.current === controller) submitting.current = null;
+  }, []);
+  const cancelSubmission = useCallback(() => {
+    submitting.current?.abort();
+    submitting.current = null;
+  }, []);
+  useEffect(() => cancelSubmission, [cancelSubmission]);
 
   const saveHeld = useCallback(
-    async (recording: HeldRecording) => {
+    async (recording: HeldRecording, signal: AbortSignal) => {
       try {
-        await queueHeldRecording(recording);
-        dispatch({ type: 'savedForLater' });
+        await queueHeldRecording(recording, signal);
+        if (!signal.aborted) dispatch({ type: 'savedForLater' });
       } catch {
-        dispatch({ type: 'saveFailed' });
+        if (!signal.aborted) dispatch({ type: 'saveFailed' });
       }
     },
     [dispatch],
@@ -120,14 +137,15 @@ export function useUploadScreen(routeToken: string | undefined): UploadScreen {
 
   const saveForLater = useCallback(async () => {
     const recording = held();
-    if (!recording || submitting.current) return;
-    submitting.current = true;
+    if (!recording) return;
+    const controller = beginSubmission();
+    if (!controller) return;
     try {
-      await saveHeld(recording);
+      await saveHeld(recording, controller.signal);
     } finally {
-      submitting.current = false;
+      endSubmission(controller);
     }
-  }, [held, saveHeld]);
+  }, [beginSubmission, endSubmission, held, saveHeld]);
 
   const doUpload = useCallback(
     async (recording: HeldRecording) => {
@@ -142,19 +160,27 @@ export function useUploadScreen(routeToken: string | undefined): UploadScreen {
 
   const handleSubmitPreview = useCallback(async () => {
     const recording = held();
-    if (!recording || submitting.current) return;
-    submitting.current = true;
+    if (!recording) return;
+    const controller = beginSubmission();
+    if (!controller) return;
     try {
       const plan = await planSubmission(recording);
-      if (plan.kind === 'save') await saveHeld(recording);
+      if (controller.signal.aborted) return;
+      if (plan.kind === 'save') await saveHeld(recording, controller.signal);
       else if (plan.kind === 'too-large') dispatch({ type: 'submitTooLarge', message: plan.message });
       else void doUpload(recording);
     } finally {
-      submitting.current = false;
+      endSubmission(controller);
     }
-  }, [dispatch, doUpload, held, saveHeld]);
+  }, [beginSubmission, dispatch, doUpload, endSubmission, held, saveHeld]);
 
-  const handleRedo = useCallback(() => rawDispatch({ type: 'redo' }), []);
+  const handleRedo = useCallback((): RedoTarget => {
+    const { phase: current, pendingMedia, config, queuedForTask } = stateRef.current;
+    if (current !== 'preview') return 'main';
+    cancelSubmission();
+    rawDispatch({ type: 'redo' });
+    return redoLeadsTo(pendingMedia, config, queuedForTask.length);
+  }, [cancelSubmission]);
 
   // The consent decision, made again whenever what it depends on changes; a newer one wins.
   const decision = useRef(0);

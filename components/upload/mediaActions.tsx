@@ -14,6 +14,8 @@ import type { UploadScreen } from '../../upload/useUploadScreen';
 export interface MediaActions {
   handleVideoRecordPress?: () => void;
   handleFilePick?: (kind: 'video' | 'audio') => void;
+  /** "Redo" of the preview: the take is dropped, then the camera again or the main view. */
+  handleRedo?: () => void;
   /** The "Record Audio" card's start and stop control. */
   renderAudioControl?: () => ReactNode;
   renderCapture?: () => ReactNode;
@@ -66,6 +68,9 @@ export function useMediaActions(screen: UploadScreen): MediaActions {
   return {
     handleVideoRecordPress: () => void flow.handleVideoRecordPress(),
     handleFilePick: flow.handleFilePick,
+    handleRedo: () => {
+      if (screen.handleRedo() === 'record-video') void flow.handleVideoRecordPress();
+    },
     renderAudioControl: () => (
       <AudioRecordControls
         recording={flow.audio.isRecording}

@@ -2,6 +2,7 @@ import {
   initialUploadState,
   INVALID_LINK_RETRY_TEXT,
   INVALID_LINK_TEXT,
+  redoLeadsTo,
   SAVE_FAILED_TEXT,
   uploadProgressTexts,
   uploadReducer,
@@ -49,7 +50,7 @@ describe('the upload phase machine', () => {
     ['ready, library pick cancelled while fetching', inPhase('ready'), [{ type: 'compressionStarted', jobId: 3, title: 'Preparing video…' }, { type: 'returnedToReady', jobId: 3 }], 'ready'],
     ['ready, library pick failed', inPhase('ready'), [{ type: 'compressionStarted', jobId: 3 }, { type: 'captureFailed', jobId: 3, message: 'Too big' }], 'error'],
     ['ready, file browser returned a file', inPhase('ready'), [{ type: 'mediaReady', tempUri: 'file:///p.mov', media: { ...video, source: 'upload' } }], 'preview'],
-    ['preview, Redo of a video', inPhase('preview'), [{ type: 'redo' }], 'ready', { tempUri: null, pendingMedia: null, cameraOpen: true }],
+    ['preview, Redo of a video', inPhase('preview'), [{ type: 'redo' }], 'ready', { tempUri: null, pendingMedia: null, cameraOpen: false }],
     ['preview, Redo of audio', inPhase('preview', { pendingMedia: audio }), [{ type: 'redo' }], 'ready', { cameraOpen: false }],
     ['preview, submitted offline', inPhase('preview'), [{ type: 'savedForLater' }], 'offline_saved'],
     ['preview, saving failed', inPhase('preview'), [{ type: 'saveFailed' }], 'upload_error', { errorMessage: SAVE_FAILED_TEXT, tempUri: 'file:///rec.mp4' }],
@@ -98,6 +99,22 @@ describe('the upload phase machine', () => {
     expect(run(shown, { type: 'consentAccepted' })).toMatchObject({ consentVisible: false, consentDeclined: false });
     const identified = run(inPhase('ready'), { type: 'identifyShown' }, { type: 'identifyAccepted' });
     expect(identified).toMatchObject({ identifyVisible: false, cameraOpen: true });
+  });
+
+  // Redo never opens the camera by itself: a new recording takes "Start Recording"'s road, with
+  // its permissions and notices, and only on a task that offers the camera.
+  const picked: PendingMedia = { ...video, source: 'upload' };
+  const noCamera = { ...config, canRecordVideo: false, isVideoTask: true, uploadEnabled: true, canUpload: true };
+  it.each<[string, PendingMedia | null, typeof config, number, 'record-video' | 'main']>([
+    ['a recorded video on a task that records video: the camera again', video, config, 0, 'record-video'],
+    ['a picked video on a task that records video', picked, config, 0, 'main'],
+    ['a picked video on a task without the camera', picked, noCamera, 0, 'main'],
+    ['a recorded video once the task no longer offers the camera', video, noCamera, 0, 'main'],
+    ['a recorded video while a recording of the task waits in the queue', video, config, 1, 'main'],
+    ['an audio recording', audio, config, 0, 'main'],
+    ['nothing held', null, config, 0, 'main'],
+  ])('Redo after %s', (_label, media, taskConfig, queued, target) => {
+    expect(redoLeadsTo(media, taskConfig, queued)).toBe(target);
   });
 
   it.each([

@@ -224,15 +224,106 @@ describe('submitting', () => {
   });
 });
 
+describe('a take thrown away while Submit is still checking', () => {
+  function deferred<T>() {
+    let resolve!: (value: T) => void;
+    const promise = new Promise<T>((done) => (resolve = done));
+    return { promise, resolve };
+  }
+  const queued = () => {
+    const text = fakes.fileSystem.files.get(queueUri);
+    return typeof text === 'string' ? (JSON.parse(text) as unknown[]) : [];
+  };
+  const copies = () => [...fakes.fileSystem.files.keys()].filter((uri) => uri.includes(PENDING_UPLOADS_DIR) && !uri.endsWith('/'));
+
+  // Each check is held until the take has been thrown away, by Redo or by leaving the screen.
+  it.each([
+    ['the network check, by Redo', 'network', 'redo'],
+    ['the network check, by closing the screen', 'network', 'close'],
+    ['the size check, by Redo', 'size', 'redo'],
+    ['the queue copy, by Redo', 'copy', 'redo'],
+    ['the queue copy, by closing the screen', 'copy', 'close'],
+  ] as const)('during %s: nothing is sent or queued', async (_label, held, how) => {
+    const gate = deferred<void>();
+    if (held === 'network') {
+      jest.spyOn(fakes.network, 'current').mockImplementation(async () => {
+        await gate.promise;
+        return { isConnected: true, isInternetReachable: true };
+      });
+    }
+    if (held === 'copy') fakes.network.set({ isConnected: false, isInternetReachable: false });
+    const view = (() => {
+      serve({ config: () => json({ success: true, jsPayload: config }), upload: () => json({ success: true }) });
+      return renderUpload(`?reviewToken=${TOKEN}`);
+    })();
+    await screen.findByTestId('upload-main');
+    await intoPreview();
+    if (held === 'size') {
+      const size = fakes.fileSystem.sizeBytes.bind(fakes.fileSystem);
+      jest.spyOn(fakes.fileSystem, 'sizeBytes').mockImplementation(async (uri) => {
+        await gate.promise;
+        return size(uri);
+      });
+    }
+    if (held === 'copy') {
+      const copy = fakes.fileSystem.copy.bind(fakes.fileSystem);
+      jest.spyOn(fakes.fileSystem, 'copy').mockImplementation(async (from, to) => {
+        await copy(from, to);
+        await gate.promise;
+      });
+    }
+    fireEvent.press(screen.getByTestId('preview-submit'));
+    await settle();
+    if (how === 'redo') {
+      fireEvent.press(screen.getByTestId('preview-redo'));
+      await screen.findByTestId('upload-main');
+    } else {
+      view.unmount();
+    }
+    await act(async () => gate.resolve());
+    await settle();
+    expect(uploads()).toHaveLength(0);
+    expect(queued()).toEqual([]);
+    expect(copies()).toEqual([]);
+    if (how === 'redo') expect(currentScreen().state.phase).toBe('ready');
+  });
+
+  it('a fresh take after Redo can be submitted while the thrown-away one is still being checked', async () => {
+    const gate = deferred<void>();
+    let calls = 0;
+    jest.spyOn(fakes.network, 'current').mockImplementation(async () => {
+      if ((calls += 1) === 1) await gate.promise;
+      return { isConnected: true, isInternetReachable: true };
+    });
+    await openReady({}, { upload: () => json({ success: true }) });
+    await intoPreview();
+    fireEvent.press(screen.getByTestId('preview-submit'));
+    await settle();
+    fireEvent.press(screen.getByTestId('preview-redo'));
+    await screen.findByTestId('upload-main');
+    await intoPreview();
+    fireEvent.press(screen.getByTestId('preview-submit'));
+    expect(await screen.findByText('Submitted successfully')).toBeTruthy();
+    await act(async () => gate.resolve());
+    await settle();
+    expect(uploads()).toHaveLength(1);
+  });
+});
+
 describe('the preview', () => {
-  it('shows the size, disables Submit over the limit, and Redo of a video reopens the camera', async () => {
+  it('shows the size, disables Submit over the limit, and Redo of a recorded video leads back to recording', async () => {
     await openReady({ maxUploadBytes: 1024 });
     await intoPreview();
     expect(screen.getByTestId('preview-size-text').props.children).toBe('2 KB — over your 1 KB limit. Redo with a shorter recording to submit.');
     expect(screen.getByTestId('preview-submit').props.accessibilityState.disabled).toBe(true);
-    fireEvent.press(screen.getByTestId('preview-redo'));
+    let target: string | undefined;
+    act(() => {
+      target = currentScreen().handleRedo();
+    });
     await screen.findByTestId('upload-main');
-    expect(currentScreen().state).toMatchObject({ tempUri: null, pendingMedia: null, cameraOpen: true });
+    // The camera itself is opened by "Start Recording"'s own road, not by the phase machine.
+    expect(target).toBe('record-video');
+    expect(currentScreen().state).toMatchObject({ tempUri: null, pendingMedia: null, cameraOpen: false });
   });
 
   it('pauses playback when the preview gives way to the upload', async () => {
