@@ -1,15 +1,10 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { externalLinks } from '../platform/linking';
 import { WebView } from '../platform/WebView';
+import { createTapWindow, openTaskLink } from '../shell/taskLinks';
 import { INLINE_HTML_SCRIPT, type InlineHtmlColors } from './inlineHtmlPage';
 import { useInlineHtml } from './useInlineHtml';
-
-// Web addresses, mail and phone links open with the system; anything else goes nowhere.
-function openOutside(url: string): void {
-  if (/^(https?:|mailto:|tel:)/i.test(url)) externalLinks.openUrl(url).catch(() => undefined);
-}
 
 export interface InlineHtmlProps extends InlineHtmlColors {
   html: string;
@@ -20,10 +15,20 @@ export interface InlineHtmlProps extends InlineHtmlColors {
 
 /**
  * The server's HTML for a task, drawn at exactly the height of its content inside the page's
- * scrolling column. The page never navigates: its links open in the system's browser.
+ * scrolling column. The page never navigates: the links the participant taps open in the
+ * system's browser, and nothing opens without a tap.
  */
 export function InlineHtml({ html, baseUrl, testID, ...colors }: InlineHtmlProps) {
-  const { page, height, onMessage } = useInlineHtml(html, colors, baseUrl);
+  // The web view's touches reach this wrapper as they pass, which is how a tap is told from a
+  // page that asks on its own.
+  const [tap] = useState(createTapWindow);
+  const { page, height, clipped, onMessage } = useInlineHtml(html, colors, baseUrl, tap.tappedRecently);
+  const openOutside = useCallback(
+    (url: string) => {
+      if (tap.tappedRecently()) openTaskLink(url);
+    },
+    [tap],
+  );
   const source = useMemo(() => ({ html: page, baseUrl: baseUrl ?? '' }), [page, baseUrl]);
   // Only the document itself loads in the view. Frames the page embeds (a video) stay inside it;
   // any other navigation (a link the script missed, a redirect the page starts) goes to the
@@ -36,10 +41,10 @@ export function InlineHtml({ html, baseUrl, testID, ...colors }: InlineHtmlProps
       openOutside(url);
       return false;
     },
-    [baseUrl],
+    [baseUrl, openOutside],
   );
   return (
-    <View style={[styles.frame, { height }]} testID={testID}>
+    <View style={[styles.frame, { height }]} testID={testID} onTouchStart={tap.touched}>
       <WebView
         key={page}
         source={source}
@@ -49,8 +54,8 @@ export function InlineHtml({ html, baseUrl, testID, ...colors }: InlineHtmlProps
         onMessage={onMessage}
         onShouldStartLoad={onShouldStartLoad}
         onOpenWindow={openOutside}
-        scrollEnabled={false}
-        showsScrollIndicators={false}
+        scrollEnabled={clipped}
+        showsScrollIndicators={clipped}
         androidLayerType="software"
       />
     </View>

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { INLINE_HTML_SCRIPT } from './inlineHtmlPage';
@@ -10,13 +10,19 @@ export type { InlineHtmlProps } from './InlineHtml';
 // The browser build draws the page into a sandboxed frame: its scripts run, but in an origin of
 // their own, so they cannot read the app's storage or reach into the app's page. Without
 // `allow-top-navigation` or `allow-popups` the page cannot leave or open windows either; its
-// links come to the app as messages and open in a new tab.
+// links come to the app as messages and open in a new tab, but only in answer to a tap in this
+// frame: a click in the frame moves the focus into it and gives the app's page the browser's user
+// activation, while a message the page posts on its own arrives with neither.
 const SANDBOX = 'allow-scripts';
 const BRIDGE = `<script>window.ReactNativeWebView={postMessage:function(m){parent.postMessage(m,'*')}};</script>`;
 
 export function InlineHtml({ html, baseUrl, testID, ...colors }: InlineHtmlProps) {
-  const { page, height, onMessage } = useInlineHtml(html, colors, baseUrl);
   const frame = useRef<HTMLIFrameElement | null>(null);
+  const tappedRecently = useCallback(
+    () => frame.current !== null && document.activeElement === frame.current && (navigator.userActivation?.isActive ?? false),
+    [],
+  );
+  const { page, height, clipped, onMessage } = useInlineHtml(html, colors, baseUrl, tappedRecently);
   const handler = useRef(onMessage);
   useEffect(() => {
     handler.current = onMessage;
@@ -32,20 +38,20 @@ export function InlineHtml({ html, baseUrl, testID, ...colors }: InlineHtmlProps
     return () => window.removeEventListener('message', onWindowMessage);
   }, []);
 
-  const document = withBridge(page);
+  const pageDocument = withBridge(page);
   return (
     <View style={[styles.frame, { height }]} testID={testID}>
       <iframe
         // A new frame for each document: changing srcdoc in place navigates the frame, which adds
         // an entry to the browser's history, and the browser's Back would then only step the frame.
-        key={document}
+        key={pageDocument}
         ref={frame}
         title="Task information"
         data-testid={testID ? `${testID}-frame` : undefined}
         sandbox={SANDBOX}
-        srcDoc={document}
-        scrolling="no"
-        style={{ border: 0, width: '100%', height: '100%', background: 'transparent', overflow: 'hidden' }}
+        srcDoc={pageDocument}
+        scrolling={clipped ? 'auto' : 'no'}
+        style={{ border: 0, width: '100%', height: '100%', background: 'transparent', overflow: clipped ? 'auto' : 'hidden' }}
       />
     </View>
   );

@@ -53,7 +53,8 @@ td, th { padding: 6px 8px; border: 1px solid ${border}; }
 
 /**
  * Run in the page once it has loaded: it reports the content's height, and hands every link the
- * participant taps to the app instead of following it, so a page never navigates the app.
+ * participant taps to the app instead of following it, so a page never navigates the app. Only
+ * a real tap counts: a click the page's own script makes up is dropped.
  */
 export const INLINE_HTML_SCRIPT = `(function () {
   setTimeout(function () {
@@ -64,10 +65,17 @@ export const INLINE_HTML_SCRIPT = `(function () {
     while (node && node.tagName !== 'A') node = node.parentNode;
     if (!node || !node.href) return;
     event.preventDefault();
+    if (!event.isTrusted) return;
     window.ReactNativeWebView.postMessage(JSON.stringify({ open: node.href }));
   }, true);
 })();
 true;`;
+
+/**
+ * How tall a page may make itself, in screen heights: enough for any real set of instructions,
+ * and short of pushing what follows it out of reach.
+ */
+export const MAX_INLINE_SCREENS = 4;
 
 /** A height message: the decimal text of a positive height in points, or null for anything else. */
 export function heightFromMessage(data: string): number | null {
@@ -75,13 +83,13 @@ export function heightFromMessage(data: string): number | null {
   return Number.isNaN(height) || height <= 0 ? null : height;
 }
 
-/** A link the page asked the app to open, when the message is one. */
+/** The address of a link the page asked the app to open, when the message is one. */
 export function linkFromMessage(data: string): string | null {
   if (!data.startsWith('{')) return null;
   try {
     const parsed: unknown = JSON.parse(data);
     const open = parsed && typeof parsed === 'object' ? (parsed as { open?: unknown }).open : undefined;
-    return typeof open === 'string' && /^(https?:|mailto:|tel:)/i.test(open) ? open : null;
+    return typeof open === 'string' ? open : null;
   } catch {
     return null;
   }

@@ -48,6 +48,8 @@ export function WebView(props: WebViewProps) {
       mediaCapturePermissionGrantType="grant"
       geolocationEnabled
       scrollEnabled={props.scrollEnabled ?? true}
+      // A page inside a scrolling screen scrolls itself only when its own scrolling is on.
+      nestedScrollEnabled={props.scrollEnabled ?? true}
       showsHorizontalScrollIndicator={props.showsScrollIndicators ?? true}
       showsVerticalScrollIndicator={props.showsScrollIndicators ?? true}
       androidLayerType={props.androidLayerType}

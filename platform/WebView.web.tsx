@@ -13,6 +13,16 @@ const CONNECTION_FAILED = -6;
 // forms, but it can never reach the app's own storage, cookies or window.
 const DOCUMENT_SANDBOX = 'allow-scripts allow-forms';
 
+// A page shown by its address keeps its own origin, its scripts, forms and new windows (which open
+// as tabs of their own), but it may not navigate the app's window: without
+// `allow-top-navigation` a link with target _top stays inside the frame's reach. A page of the
+// app's own origin gets no same-origin grant, as it could otherwise lift its own sandbox.
+function pageSandbox(address: string): string {
+  const grants = ['allow-scripts', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox', 'allow-downloads'];
+  if (originOf(address) !== window.location.origin) grants.push('allow-same-origin');
+  return grants.join(' ');
+}
+
 const FORM_MESSAGE = 'sorvane-form';
 
 interface FormRequest {
@@ -159,7 +169,7 @@ export function WebView(props: WebViewProps) {
           data-testid={props.testID ? `${props.testID}-frame` : undefined}
           src={shownDocument === null ? (uri ?? undefined) : undefined}
           srcDoc={srcDoc}
-          sandbox={shownDocument ? DOCUMENT_SANDBOX : undefined}
+          sandbox={shownDocument ? DOCUMENT_SANDBOX : uri ? pageSandbox(uri) : undefined}
           allow={captureAllowed ? 'camera; microphone; autoplay' : 'autoplay'}
           scrolling={props.scrollEnabled === false ? 'no' : undefined}
           style={{ border: 0, width: '100%', height: '100%', flex: 1, background: 'transparent' }}

@@ -2,7 +2,7 @@ import { networkMonitor as defaultNetwork } from '../platform/network';
 import type { NetworkMonitor } from '../platform/network.types';
 import { pushNotifications } from '../platform/notifications';
 import { isOnline } from '../platform/online';
-import { createLogger, type Logger } from '../session/log';
+import { createLogger, registerSecret, type Logger } from '../session/log';
 import { MissingFileError, pendingQueue, type PendingQueue, type PendingUpload } from './pendingQueue';
 import { pendingUploader, type PendingUploader } from './pendingUpload';
 
@@ -91,6 +91,8 @@ export function createQueueRunner(deps: QueueRunnerDeps): QueueRunner {
       const index = position + 1;
       percent = 0;
       show(index);
+      // A record's token alone lets anyone send an answer for its task: no log line may show it.
+      registerSecret(record.reviewToken);
       log.log('uploading', record.id, 'for review', record.reviewToken);
       try {
         await deps.uploader.uploadPendingItem(record, (fraction) => {

@@ -1,7 +1,7 @@
 /**
  * The app's one logger. Lines start with a bracketed tag ("[Reviews] …").
  * Secrets never reach the console: every value the app learns that must stay
- * private (session and push tokens, access codes) is registered here, and each
+ * private (session, push and review tokens, access codes) is registered here, and each
  * line is scrubbed of those values, of bearer credentials and of access codes
  * in addresses and JSON bodies before it is written.
  */
@@ -66,7 +66,8 @@ function patternFor(secret: string): RegExp {
   return new RegExp([...secret].map(characterForms).join(''), 'g');
 }
 
-const SECRET_KEYS = 'code|otp|access_code|accessCode|token|t|push_token';
+// A review token alone lets anyone send an answer for its task, so it is masked wherever it is named.
+const SECRET_KEYS = 'code|otp|access_code|accessCode|token|t|push_token|reviewToken|review_token';
 
 // A JSON member (also inside a JSON text that was itself JSON-escaped) whose value is a text or a number.
 const JSON_SECRET_MEMBERS = new RegExp(`("(?:${SECRET_KEYS}|pushToken)"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|-?\\d+(?:\\.\\d+)?)`, 'g');

@@ -1,5 +1,5 @@
 import { readParticipantSession, type ParticipantSession } from '../session/participantSession';
-import { createLogger } from '../session/log';
+import { bodyForLog, createLogger, registerSecret } from '../session/log';
 import { errorText, isSuccess, parseEnvelope, sendRaw } from '../session/request';
 import { currentBaseUrl } from '../session/serverRegistry';
 import { getCachedReviewConfig, setCachedReviewConfig } from './reviewConfigCache';
@@ -54,6 +54,8 @@ class LoadFailure extends Error {
  * unreachable (no answer in 15 seconds, no network, a body that is not JSON) never is.
  */
 export async function loadTaskConfig(reviewToken: string, deps: LoadConfigDeps): Promise<ConfigOutcome> {
+  // The token alone lets anyone send an answer for this task: no log line may show it.
+  registerSecret(reviewToken);
   // The clock covers everything from here, the reading of the body included.
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), CONFIG_TIMEOUT_MS);
@@ -69,7 +71,7 @@ export async function loadTaskConfig(reviewToken: string, deps: LoadConfigDeps):
       const path = `${UPLOAD_PATH}?r=${encodeURIComponent(reviewToken)}&taskList=1`;
       log.log('fetching', server + path);
       const response = await sendRaw({ method: 'GET', path, baseUrl: server, signal: controller.signal });
-      log.log('response status', response.status, '- body (first 500 chars):', response.text.slice(0, 500));
+      log.log('response status', response.status, '- body (first 500 chars):', bodyForLog(response.text));
       let envelope;
       try {
         envelope = parseEnvelope(response);

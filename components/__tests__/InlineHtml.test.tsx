@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { BrandingProvider } from '../../branding/BrandingProvider';
 import type { WebViewProps } from '../../platform/WebView.types';
@@ -38,17 +38,65 @@ describe('InlineHtml', () => {
     }
   });
 
-  it('opens links outside the app and never lets the page navigate once loaded', () => {
-    render(<InlineHtml html='<a href="https://sorvane.example/sbar">SBAR</a>' testID="html" {...colors} />);
-    act(() => last().onMessage?.(JSON.stringify({ open: 'https://sorvane.example/sbar' })));
-    act(() => last().onMessage?.(JSON.stringify({ open: 'javascript:alert(1)' })));
-    expect(heightOf()).toBe(1);
-    expect(last().onShouldStartLoad?.('https://elsewhere.example/', true)).toBe(false);
-    expect(last().onShouldStartLoad?.('intent://x#Intent;end', true)).toBe(false);
-    expect(last().onShouldStartLoad?.('https://video.example/embed', false)).toBe(true);
-    expect(last().onShouldStartLoad?.('about:blank', true)).toBe(true);
-    act(() => last().onOpenWindow?.('https://popup.example/'));
-    expect(fakes.links.opened).toEqual(['https://sorvane.example/sbar', 'https://elsewhere.example/', 'https://popup.example/']);
+  describe('opening outside', () => {
+    let now = 1_000_000;
+    let warn: jest.SpyInstance;
+    beforeEach(() => {
+      jest.spyOn(Date, 'now').mockImplementation(() => now);
+      warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    // Every way a page can ask to leave: a link it reports, a navigation of its own, a new window.
+    const askAll = () => {
+      act(() => last().onMessage?.(JSON.stringify({ open: 'https://sorvane.example/sbar' })));
+      expect(last().onShouldStartLoad?.('https://elsewhere.example/', true)).toBe(false);
+      act(() => last().onOpenWindow?.('https://popup.example/'));
+    };
+
+    it('happens only in answer to a tap, and never lets the page navigate', () => {
+      render(<InlineHtml html='<a href="https://sorvane.example/sbar">SBAR</a>' testID="html" {...colors} />);
+      askAll();
+      expect(fakes.links.opened).toEqual([]);
+      expect(warn.mock.calls.map((call) => String(call[0]))).toEqual(['[InlineHtml] ignored a request to open a link without a tap']);
+
+      fireEvent(screen.getByTestId('html'), 'touchStart');
+      now += 1000;
+      askAll();
+      expect(fakes.links.opened).toEqual(['https://sorvane.example/sbar', 'https://elsewhere.example/', 'https://popup.example/']);
+
+      // A tap long past does not count for what the page asks later.
+      now += 5000;
+      askAll();
+      expect(fakes.links.opened).toHaveLength(3);
+
+      expect(last().onShouldStartLoad?.('https://video.example/embed', false)).toBe(true);
+      expect(last().onShouldStartLoad?.('about:blank', true)).toBe(true);
+      expect(heightOf()).toBe(1);
+    });
+
+    it('opens web, e-mail and phone links of the page after a tap, and quietly refuses every other kind', () => {
+      render(<InlineHtml html="<p>x</p>" testID="html" {...colors} />);
+      fireEvent(screen.getByTestId('html'), 'touchStart');
+      const refused = ['javascript:alert(1)', 'intent://x#Intent;end', 'file:///data/x', 'sorvaneapp://mobile-login?t=abc'];
+      for (const address of [...refused, 'mailto:help@n.example', 'tel:+441234']) {
+        act(() => last().onMessage?.(JSON.stringify({ open: address })));
+      }
+      expect(fakes.links.opened).toEqual(['mailto:help@n.example', 'tel:+441234']);
+      expect(warn).toHaveBeenCalledTimes(refused.length);
+      for (const [line] of warn.mock.calls) expect(String(line)).not.toMatch(/abc|alert|Intent|data/);
+    });
+  });
+
+  it('never grows past four screen heights, and scrolls itself when it would', () => {
+    const screenHeight = Dimensions.get('window').height;
+    render(<InlineHtml html="<p>Hello</p>" testID="html" {...colors} />);
+    act(() => last().onMessage?.(String(screenHeight * 4)));
+    expect(heightOf()).toBe(screenHeight * 4);
+    expect(last().scrollEnabled).toBe(false);
+    act(() => last().onMessage?.('33554432'));
+    expect(heightOf()).toBe(screenHeight * 4);
+    expect(last().scrollEnabled).toBe(true);
   });
 
   it('holds the fragment exactly as received inside its styled document', () => {
@@ -95,5 +143,25 @@ describe('the task details cards', () => {
     expect(screen.getByText('Tasks required')).toBeTruthy();
     expect(screen.getAllByText('•')).toHaveLength(1);
     expect(screen.queryByTestId('tips-card')).toBeNull();
+  });
+
+  it('opens only web, e-mail and phone resources, and names no refused address in the log', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const urls = [
+      'javascript:alert(1)',
+      'intent://scan/#Intent;scheme=zxing;end',
+      'file:///sdcard/secret.txt',
+      'sorvaneapp://mobile-login?t=tok123',
+      'https://master.example/mobile-login?t=tok456',
+      'HTTPS://n.example/Brief.pdf',
+      'mailto:tutor@n.example',
+      'tel:+44123456',
+    ];
+    renderDetails({ taskName: 'T', resources: urls.map((url, i) => ({ type: 'link', url, title: `R${i}` })) });
+    urls.forEach((_, i) => fireEvent.press(screen.getByTestId(`resource-${i}`)));
+    expect(fakes.links.opened).toEqual(['HTTPS://n.example/Brief.pdf', 'mailto:tutor@n.example', 'tel:+44123456']);
+    expect(warn).toHaveBeenCalledTimes(5);
+    for (const [line] of warn.mock.calls) expect(String(line)).toBe('[TaskLinks] refused a link that is not a web, e-mail or phone address');
+    warn.mockRestore();
   });
 });

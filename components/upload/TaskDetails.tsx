@@ -2,7 +2,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { externalLinks } from '../../platform/linking';
+import { openTaskLink } from '../../shell/taskLinks';
 import {
   displayOf,
   htmlHasContent,
@@ -32,10 +32,6 @@ export function DetailCard({ heading, children, testID }: { heading?: string; ch
 
 const RESOURCE_ICONS: Record<string, string> = { pdf: 'file-pdf', image: 'file-image' };
 const iconOf = (type: string) => (Object.prototype.hasOwnProperty.call(RESOURCE_ICONS, type) ? RESOURCE_ICONS[type] : 'link');
-
-const openOutside = (url: string) => {
-  externalLinks.openUrl(url).catch(() => undefined);
-};
 
 /** What the participant needs to know about the task, above the ways of submitting it. */
 export function TaskDetails({ config }: { config: TaskConfig }) {
@@ -71,7 +67,7 @@ export function TaskDetails({ config }: { config: TaskConfig }) {
           {resources.map((resource, index) => (
             <Pressable
               key={`${index}-${resource.url}`}
-              onPress={() => openOutside(resource.url)}
+              onPress={() => openTaskLink(resource.url)}
               accessibilityRole="link"
               accessibilityLabel={resource.title}
               testID={`resource-${index}`}

@@ -1,4 +1,5 @@
 import { createAppFiles } from '../../session/appFile';
+import { formatLine, type Logger } from '../../session/log';
 import { ACTIVE_SERVER_KEY } from '../../session/serverRegistry';
 import { createCrashingFileSystem } from '../../testing/crashingFileSystem';
 import { fakes } from '../../testing/fakes';
@@ -112,6 +113,27 @@ describe('a queue run', () => {
     expect(state.errorText).toBeNull();
     expect(progress[progress.length - 1]).toEqual(IDLE_PROGRESS);
     expect(runner.running).toBe(false);
+  });
+
+  it('names no record by its review token in the log', async () => {
+    serve();
+    const lines: string[] = [];
+    const written: Logger = {
+      log: (...parts) => void lines.push(formatLine('Queue', parts)),
+      warn: (...parts) => void lines.push(formatLine('Queue', parts)),
+      error: (...parts) => void lines.push(formatLine('Queue', parts)),
+    };
+    const r = createQueueRunner({
+      queue,
+      uploader: createPendingUploader({ fileExists: (x) => queue.fileExists(x), log: written }),
+      network: fakes.network,
+      notify: async () => undefined,
+      log: written,
+    });
+    await queue.addToQueue(input('3001-pres3nt'));
+    await expect(r.handleUploadPending(makeHost().host)).resolves.toMatchObject({ uploaded: 1 });
+    expect(lines.some((line) => line.includes('for review'))).toBe(true);
+    expect(lines.filter((line) => line.includes('3001-pres3nt'))).toEqual([]);
   });
 
   it('reports the position and the rounded percentage of the record being sent', async () => {

@@ -46,6 +46,8 @@ describe('log masking', () => {
     ['token', 'sent token=abc.def to', `sent token=${MASK} to`],
     ['t', 'sorvaneapp://mobile-login?t=a%26b', `sorvaneapp://mobile-login?t=${MASK}`],
     ['push_token', 'push_token=ExponentPushToken[x]&os=android', `push_token=${MASK}&os=android`],
+    ['review_token', 'review_token=2001-intv1&attempt=2', `review_token=${MASK}&attempt=2`],
+    ['a review token member', '{"reviews":[{"id":3,"reviewToken":"2001-intv1","title":"T"}]}', `{"reviews":[{"id":3,"reviewToken":"${MASK}","title":"T"}]}`],
     ['an HTML-escaped query', '<a href="/myreview?app=1&amp;code=AB12&amp;x=1">', `<a href="/myreview?app=1&amp;code=${MASK}&amp;x=1">`],
     ['a JSON-escaped query', '{"url":"https:\\/\\/h\\/myreview?app=1\\u0026code=AB\\/12\\u0026x=1"}', `{"url":"https:\\/\\/h\\/myreview?app=1\\u0026code=${MASK}\\u0026x=1"}`],
     ['an address inside a route', '/webview?url=https%3A%2F%2Fh%2Fmyreview%3Fapp%3D1%26code%3DAB%252B12%26x%3D1', `/webview?url=https%3A%2F%2Fh%2Fmyreview%3Fapp%3D1%26code%3D${MASK}%26x%3D1`],

@@ -41,6 +41,17 @@ describe('loading a task configuration', () => {
     expect((await getCachedReviewConfig(TOKEN))?.config).toEqual(live);
   });
 
+  it('logs the exchange with the review token masked, also where the body is cut', async () => {
+    const lines: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    // The token sits across the 500th character of the body.
+    const body = JSON.stringify({ success: true, note: 'x'.repeat(480) + TOKEN, jsPayload: live });
+    fakes.http.respondWith(() => ({ status: 200, text: body }));
+    await load();
+    expect(lines.join('\n')).toContain('process-media?r=••••&taskList=1');
+    for (const line of lines) expect(line).not.toMatch(/2001-intv|2001-i/);
+  });
+
   it('sends a token with a plus sign and a slash percent-encoded, and no review id when it has none', async () => {
     signIn();
     fakes.http.respondWith(() => json({ success: true, jsPayload: { rxEmail: '' } }));
