@@ -10,6 +10,7 @@ import { PreviewView, usePreviewPlayers } from '../components/upload/PreviewView
 import { CompressingView, UploadingView } from '../components/upload/ProgressViews';
 import { UploadHeader } from '../components/upload/UploadHeader';
 import { useMediaActions } from '../components/upload/mediaActions';
+import { reviewsReturn } from '../upload/reviewsReturn';
 import { maxUploadBytesOf, textOf } from '../upload/taskConfig';
 import { useUploadScreen } from '../upload/useUploadScreen';
 
@@ -30,7 +31,12 @@ export default function UploadScreen() {
     if (router.canGoBack()) router.back();
     else router.replace('/');
   }, [router]);
-  const toReviews = useCallback(() => router.replace('/participant-reviews'), [router]);
+  const toReviews = useCallback(() => {
+    const way = reviewsReturn(navigation.getState());
+    if (way.kind === 'replace') router.replace('/participant-reviews');
+    else if (way.screens === 1) router.back();
+    else router.dismiss(way.screens);
+  }, [navigation, router]);
 
   const renderHeader = (showBack: boolean) => <UploadHeader showBack={showBack && !busy} onBack={goBack} />;
 
@@ -96,6 +102,7 @@ export default function UploadScreen() {
                     onAccept={screen.acceptConsentAlert}
                     onDecline={screen.declineConsentAlert}
                     onReviewAgain={screen.reviewConsentAgain}
+                    onLeave={toReviews}
                   />
                 ) : null}
                 {state.config && state.identifyVisible && !state.consentVisible ? (

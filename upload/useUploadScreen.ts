@@ -30,7 +30,7 @@ export interface UploadScreen {
   reviewConsentAgain: () => void;
   ensureIdentifyAlertAccepted: () => Promise<boolean>;
   acceptIdentifyAlert: () => void;
-  /** A dialog of the main view is up: back and the backdrop do nothing. */
+  /** A notice of the main view waits for an answer: back and the backdrop do nothing. */
   dialogShown: boolean;
   busy: boolean;
 }
@@ -238,7 +238,8 @@ export function useUploadScreen(routeToken: string | undefined): UploadScreen {
   }, [phase]);
 
   const busy = recordingBusy(state);
-  const dialogShown = showsMainView(phase) && (state.consentVisible || state.identifyVisible);
+  // After a refusal of the consent, back leaves the task: only the open notices hold it.
+  const dialogShown = showsMainView(phase) && ((state.consentVisible && !state.consentDeclined) || state.identifyVisible);
   useEffect(() => {
     if (!busy && !dialogShown) return;
     return backButton.subscribe(() => true);

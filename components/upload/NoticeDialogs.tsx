@@ -15,10 +15,23 @@ interface DialogButton {
   outlined?: boolean;
 }
 
-// Neither the back button nor the backdrop closes these: the only ways out are their buttons.
+// The backdrop never closes these, and the back button only where the dialog says what it does
+// (`onBack`): otherwise the only ways out are their buttons.
 const ignoreClose = () => undefined;
 
-function NoticeDialog({ title, message, buttons, testID }: { title: string; message: string; buttons: DialogButton[]; testID: string }) {
+function NoticeDialog({
+  title,
+  message,
+  buttons,
+  testID,
+  onBack,
+}: {
+  title: string;
+  message: string;
+  buttons: DialogButton[];
+  testID: string;
+  onBack?: () => void;
+}) {
   const theme = useUploadTheme();
   const firstButton = useRef<View>(null);
   // The focus moves to the first button: the notice is read as the dialog's description.
@@ -30,7 +43,7 @@ function NoticeDialog({ title, message, buttons, testID }: { title: string; mess
       visible
       transparent
       animationType="fade"
-      onRequestClose={ignoreClose}
+      onRequestClose={onBack ?? ignoreClose}
       statusBarTranslucent
       aria-labelledby={titleId}
       aria-describedby={messageId}
@@ -72,16 +85,24 @@ export interface ConsentDialogProps {
   onAccept: () => void;
   onDecline: () => void;
   onReviewAgain: () => void;
+  /** Leaves the task for the list: a participant who refused must not be held on the screen. */
+  onLeave: () => void;
 }
 
-export function ConsentDialog({ declined, message, onAccept, onDecline, onReviewAgain }: ConsentDialogProps) {
+export function ConsentDialog({ declined, message, onAccept, onDecline, onReviewAgain, onLeave }: ConsentDialogProps) {
   if (declined) {
+    // Consent that can only be given, or the app killed, is not freely given: after a refusal the
+    // back button and a button of its own lead away from the task.
     return (
       <NoticeDialog
         testID="consent-required"
         title="Consent Required"
         message="You must accept the notice above to continue with this task."
-        buttons={[{ label: 'Review Consent Again', onPress: onReviewAgain, testID: 'consent-review-again' }]}
+        buttons={[
+          { label: 'Review Consent Again', onPress: onReviewAgain, testID: 'consent-review-again' },
+          { label: 'Back to My Reviews', onPress: onLeave, testID: 'consent-leave', outlined: true },
+        ]}
+        onBack={onLeave}
       />
     );
   }

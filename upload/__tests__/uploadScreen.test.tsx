@@ -1,4 +1,5 @@
 import { act, fireEvent } from 'expo-router/testing-library';
+import { Modal } from 'react-native';
 
 import { fakes } from '../../testing/fakes';
 import { currentScreen, json, plugged, renderUpload, screen, serve, settle, signIn, SERVER } from '../../testing/uploadScreen';
@@ -340,12 +341,33 @@ describe('the preview', () => {
 describe('the consent notice', () => {
   const northfield = { companyId: 20, consentAlertEnabled: true, consentAlertMessage: 'We keep recordings for 12 months.', consentAlertVersion: 2 };
 
+  it.each([
+    ['its button', () => fireEvent.press(screen.getByTestId('consent-leave'))],
+    // On Android the dialog takes the hardware back press and hands it to its close request.
+    ['the back button', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
+  ])('once declined, it lets the participant leave the task by %s', async (_label, leave) => {
+    await openReady(northfield);
+    await screen.findByText('Before You Continue');
+    // Before an answer the back button changes nothing.
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(screen.getByTestId('consent-dialog')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('consent-decline'));
+    await screen.findByText('Consent Required');
+    expect(screen.getByText('Back to My Reviews')).toBeTruthy();
+    leave();
+    expect(await screen.findByTestId('reviews-stand-in')).toBeTruthy();
+    expect(consentReports()).toHaveLength(1);
+  });
+
   it('reports each press in order, and an acceptance is remembered for the version', async () => {
     await openReady(northfield);
     expect(await screen.findByText('Before You Continue')).toBeTruthy();
+    // The notice holds the back button until it is answered.
+    expect(fakes.lifecycle.backButton.press()).toBe(true);
     fireEvent.press(screen.getByTestId('consent-decline'));
     expect(await screen.findByText('Consent Required')).toBeTruthy();
-    expect(fakes.lifecycle.backButton.press()).toBe(true);
+    // A refusal does not hold the participant: back is theirs again.
+    expect(fakes.lifecycle.backButton.press()).toBe(false);
     fireEvent.press(screen.getByTestId('consent-review-again'));
     fireEvent.press(await screen.findByTestId('consent-accept'));
     await settle();
