@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { useSafeAreaInsets } from '../../platform/safeArea';
@@ -47,6 +47,16 @@ export function ParticipantReviewsView({ screen }: { screen: ParticipantReviews 
     [pendingTokens, theme, openUpload, handleViewResults],
   );
 
+  // A tab is a list of its own: it opens at its top, not at the offset the previous tab was left at.
+  const list = useRef<FlatList<ReviewItem>>(null);
+  const { activeFilter } = screen;
+  const shownFilter = useRef(activeFilter);
+  useEffect(() => {
+    if (shownFilter.current === activeFilter) return;
+    shownFilter.current = activeFilter;
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [activeFilter]);
+
   if (screen.loading) return <ReviewsLoadingView />;
 
   const errorText = screen.errorText ?? '';
@@ -77,6 +87,7 @@ export function ParticipantReviewsView({ screen }: { screen: ParticipantReviews 
         onSelect={screen.setActiveFilter}
       />
       <FlatList
+        ref={list}
         style={styles.list}
         data={screen.filteredReviews}
         keyExtractor={keyOf}
