@@ -3,22 +3,30 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { PRESSED_OPACITY, SIGN_IN_COLORS } from './signInTheme';
 
-/** The header bar of the sign-in screens: "← Back" at the left, the product name centred. */
-export function SignInHeader({ onBack, testID = 'sign-in-header' }: { onBack: () => void; testID?: string }) {
+/**
+ * The header bar of the sign-in screens: "← Back" at the left, the product name centred. Without
+ * `onBack` there is no Back (a control that does nothing is worse than none); its place stays, so
+ * the title does not move.
+ */
+export function SignInHeader({ onBack, testID = 'sign-in-header' }: { onBack?: () => void; testID?: string }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} testID={testID}>
       <View style={styles.row}>
-        <Pressable
-          onPress={onBack}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          testID={`${testID}-back`}
-          hitSlop={8}
-          style={({ pressed }) => [styles.back, pressed && { opacity: PRESSED_OPACITY }]}
-        >
-          <Text style={styles.backText}>← Back</Text>
-        </Pressable>
+        {onBack ? (
+          <Pressable
+            onPress={onBack}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            testID={`${testID}-back`}
+            hitSlop={8}
+            style={({ pressed }) => [styles.back, pressed && { opacity: PRESSED_OPACITY }]}
+          >
+            <Text style={styles.backText}>← Back</Text>
+          </Pressable>
+        ) : (
+          <View style={styles.back} testID={`${testID}-no-back`} />
+        )}
         <Text style={styles.title} accessibilityRole="header">
           Sorvane
         </Text>

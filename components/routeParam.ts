@@ -1,5 +1,7 @@
 import { useRoute } from 'expo-router';
 
+import type { SignInBack } from '../signin/signInBack';
+
 /** A query parameter as one text: the first value when a link repeats it. */
 export function routeParam(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
@@ -21,11 +23,12 @@ export function useRouteParam(name: string): string | undefined {
   return typeof first === 'string' ? first : String(first);
 }
 
-/**
- * "← Back" of a sign-in screen. A sign-in screen that replaced the launch
- * screen has nothing below it, and there the control does nothing rather than
- * leave the navigator with an action it cannot handle.
- */
-export function goBack(router: { canGoBack(): boolean; back(): void }): void {
-  if (router.canGoBack()) router.back();
+/** The handler of a sign-in screen's "← Back", or none where the control would do nothing. */
+export function signInBackHandler(
+  back: SignInBack,
+  router: { back(): void; replace(route: never): void },
+): (() => void) | undefined {
+  if (!back) return undefined;
+  if (back.kind === 'back') return () => router.back();
+  return () => router.replace(back.route as never);
 }

@@ -1,19 +1,21 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useRouter } from 'expo-router';
+import { useNavigation, useRouter } from 'expo-router';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { goBack, useRouteParam } from '../components/routeParam';
+import { signInBackHandler, useRouteParam } from '../components/routeParam';
 import { QrScannerScreen } from '../components/ScannerView';
 import { SignInButton } from '../components/SignInButton';
 import { SignInHeader } from '../components/SignInHeader';
 import { SIGN_IN_COLORS, SIGN_IN_FIELD, SIGN_IN_FIELD_FOCUSED } from '../components/signInTheme';
 import { useFocusRing } from '../components/useFocusRing';
+import { loginBack } from '../signin/signInBack';
 import { useLoginScreen } from '../signin/useLoginScreen';
 
 const LOGO = require('../assets/images/splash-icon.png');
 
 export default function ParticipantLoginScreen() {
   const router = useRouter();
+  const navigation = useNavigation();
   const screen = useLoginScreen(router, useRouteParam('email'));
   const { scanner } = screen;
   const focusRing = useFocusRing();
@@ -30,7 +32,7 @@ export default function ParticipantLoginScreen() {
 
   return (
     <View style={styles.page} testID="login-screen">
-      <SignInHeader onBack={() => goBack(router)} testID="login-header" />
+      <SignInHeader onBack={signInBackHandler(loginBack(navigation.canGoBack()), router)} testID="login-header" />
       {/* Taps on a button act at once while the keyboard is open, rather than only closing it. */}
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {screen.keyboardVisible ? null : (

@@ -1,16 +1,18 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useRouter } from 'expo-router';
+import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { goBack, useRouteParam } from '../components/routeParam';
+import { signInBackHandler, useRouteParam } from '../components/routeParam';
 import { SignInHeader } from '../components/SignInHeader';
 import { PRESSED_OPACITY, SIGN_IN_COLORS, SIGN_IN_FIELD, SIGN_IN_FIELD_FOCUSED } from '../components/signInTheme';
 import { useFocusRing } from '../components/useFocusRing';
+import { otpBack } from '../signin/signInBack';
 import { CODE_LENGTH, useOtpScreen } from '../signin/useOtpScreen';
 
 export default function ParticipantOtpScreen() {
   const router = useRouter();
+  const navigation = useNavigation();
   const email = useRouteParam('email');
   const screen = useOtpScreen(router, email);
   const field = useRef<TextInput>(null);
@@ -27,7 +29,7 @@ export default function ParticipantOtpScreen() {
 
   return (
     <View style={styles.page} testID="otp-screen">
-      <SignInHeader onBack={() => goBack(router)} testID="otp-header" />
+      <SignInHeader onBack={signInBackHandler(otpBack(navigation.canGoBack(), email), router)} testID="otp-header" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {screen.keyboardVisible ? null : (
           <View style={styles.badge} testID="otp-badge">

@@ -227,3 +227,27 @@ describe('the server line', () => {
     );
   });
 });
+
+describe('"← Back"', () => {
+  it('with nothing below, leads to the e-mail screen with the address filled in', async () => {
+    const view = await openOtp();
+    fireEvent.press(screen.getByTestId('otp-header-back'));
+    await screen.findByTestId('login-screen');
+    expect(view.getPathname()).toBe('/participant-login');
+    expect(screen.getByTestId('login-email-input').props.value).toBe(EMAIL);
+    // Nothing is below the e-mail screen either: it shows no Back at all.
+    expect(screen.queryByTestId('login-header-back')).toBeNull();
+    expect(screen.queryByTestId('otp-screen')).toBeNull();
+  });
+
+  it('with the e-mail screen below, steps back to it', async () => {
+    serverAnswers({ [REQUEST_OTP]: json({ success: true }) });
+    renderSignIn('/participant-login');
+    fireEvent.changeText(await screen.findByTestId('login-email-input'), EMAIL);
+    fireEvent.press(screen.getByTestId('login-send-code'));
+    await screen.findByTestId('otp-screen');
+    fireEvent.press(screen.getByTestId('otp-header-back'));
+    await screen.findByTestId('login-screen');
+    expect(screen.queryByTestId('otp-screen')).toBeNull();
+  });
+});
