@@ -1,4 +1,4 @@
-import { useNavigation, useRoute, useRouter } from 'expo-router';
+import { useNavigation, useRoute } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
@@ -6,7 +6,6 @@ import { View } from 'react-native';
 import { routeFromLaunchScreen, type LaunchStack } from '../shell/launchScreen';
 
 export default function HomeScreen() {
-  const router = useRouter();
   const navigation = useNavigation();
   const { key } = useRoute();
   const started = useRef(false);
@@ -16,11 +15,10 @@ export default function HomeScreen() {
     const stack: LaunchStack = {
       state: () => navigation.getState(),
       dispatch: (action) => navigation.dispatch(action),
-      replace: (route) => router.replace(route as never),
     };
     // A navigator that cannot take the destination leaves nothing else to do here.
     routeFromLaunchScreen(stack, key).catch(() => undefined);
-  }, [navigation, router, key]);
+  }, [navigation, key]);
   return (
     <View style={{ flex: 1, backgroundColor: '#2d1b45' }} testID="home-screen">
       <StatusBar style="light" />

@@ -9,6 +9,7 @@ import { PARTICIPANT_SESSION_KEY } from '../../session/serverRegistry';
 import { fakes } from '../../testing/fakes';
 import { replaceLaunchScreen, routeFromLaunchScreen } from '../launchScreen';
 import { ONBOARDING_KEY } from '../links';
+import { ROUTE_ORDER } from '../routeTable';
 
 // A tap on a notification can open the app. Its routing and launch routing
 // then run side by side, and either may act first; whichever does, the launch
@@ -31,18 +32,12 @@ const store = fakes.secureStore.entries;
 const ONE_SERVER = JSON.stringify({ success: true, data: [{ name: 'North', url: 'https://north.example' }] });
 const freshTap = (data: Record<string, unknown> = {}): NotificationTap => ({ data, deliveredAtSeconds: Date.now() / 1000 - 2 });
 
+// The real root layout with its providers and the real launch screen; every other screen of the
+// route table stands in for itself.
 function startApp() {
-  return renderRouter(
-    {
-      _layout: RootLayout,
-      index: HomeScreen,
-      onboarding: standIn('onboarding'),
-      'participant-login': standIn('participant-login'),
-      'participant-reviews': standIn('participant-reviews'),
-      'server-picker': standIn('server-picker'),
-    },
-    { initialUrl: '/' },
-  );
+  const routes: Record<string, () => React.JSX.Element> = { _layout: RootLayout, index: HomeScreen };
+  for (const name of ROUTE_ORDER) if (name !== 'index') routes[name] = standIn(name);
+  return renderRouter(routes, { initialUrl: '/' });
 }
 
 async function settle() {
@@ -116,22 +111,83 @@ it('a tap that replaced the launch screen first has the last word', async () => 
   expect(router.canGoBack()).toBe(false);
 });
 
-describe('the launch screen in its own place', () => {
-  const stack = (keys: string[], index = keys.length - 1) => ({
-    state: () => ({ key: 'stack-1', index, routes: keys.map((key) => ({ key })) }),
-    dispatch: jest.fn(),
-    replace: jest.fn(),
+describe('a fresh tap on a cold start of a participant who is signed in, onboarded and has a server', () => {
+  const NORTH = JSON.stringify({ name: 'North', url: 'https://north.example' });
+  beforeEach(() => {
+    store.set(PARTICIPANT_SESSION_KEY, '{"token":"t","email":"alex@example.com"}');
+    store.set('active_server', NORTH);
+    store.set('server_chosen', 'true');
+    fakes.http.respondWith(() => ({ status: 200, text: ONE_SERVER }));
   });
 
+  /** Holds launch routing at its read of the onboarding flag until `release`. */
+  function holdLaunchRouting() {
+    const flag = deferred<void>();
+    const read = fakes.secureStore.getItem.bind(fakes.secureStore);
+    jest.spyOn(fakes.secureStore, 'getItem').mockImplementation(async (key) => {
+      if (key === ONBOARDING_KEY) await flag.promise;
+      return read(key);
+    });
+    return () => flag.resolve();
+  }
+
+  it('routed in the same turn as launch routing: one list, nothing below it', async () => {
+    fakes.notifications.lastTap = freshTap();
+    const app = startApp();
+    await settle();
+    await settle();
+    expect(stackOf(app)).toEqual(['participant-reviews']);
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('routed before launch routing decides: the launch screen steps aside for the list the tap opened', async () => {
+    const release = holdLaunchRouting();
+    fakes.notifications.lastTap = freshTap();
+    const app = startApp();
+    await settle();
+    expect(stackOf(app)).toEqual(['index', 'participant-reviews']);
+    release();
+    await settle();
+    await settle();
+    expect(stackOf(app)).toEqual(['participant-reviews']);
+    expect(screen.getByTestId('participant-reviews-stand-in')).toBeTruthy();
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('routed after launch routing has decided: the tap pushes the list over the list, with no launch screen', async () => {
+    const tap = deferred<NotificationTap | null>();
+    jest.spyOn(fakes.notifications.service, 'getLastTap').mockReturnValue(tap.promise);
+    const app = startApp();
+    await settle();
+    await settle();
+    expect(stackOf(app)).toEqual(['participant-reviews']);
+    tap.resolve(freshTap());
+    await settle();
+    expect(stackOf(app)).toEqual(['participant-reviews', 'participant-reviews']);
+  });
+});
+
+describe('the launch screen in its own place', () => {
+  // Routes as [key, name]; the launch screen's key is "launch".
+  const stack = (entries: [string, string][], index = entries.length - 1) => ({
+    state: () => ({ key: 'stack-1', index, routes: entries.map(([key, name]) => ({ key, name })) }),
+    dispatch: jest.fn(),
+  });
+  const replaceLaunch = { type: 'REPLACE', payload: { name: 'participant-reviews' }, source: 'launch', target: 'stack-1' };
+
   it.each([
-    ['on top', ['launch'], [['/participant-reviews']], []],
-    ['below a pushed screen', ['launch', 'pushed'], [], [[{ type: 'REPLACE', payload: { name: 'participant-reviews' }, source: 'launch', target: 'stack-1' }]]],
-    ['already replaced', ['other'], [], []],
-  ])('%s', (_label, keys, replaces, dispatches) => {
-    const fake = stack(keys);
+    ['on top', [['launch', 'index']], [replaceLaunch]],
+    ['below a pushed screen', [['launch', 'index'], ['p', 'participant-login']], [replaceLaunch]],
+    [
+      'below the destination itself',
+      [['launch', 'index'], ['p', 'participant-reviews']],
+      [{ type: 'RESET', payload: { index: 0, routes: [{ key: 'p', name: 'participant-reviews' }] }, target: 'stack-1' }],
+    ],
+    ['already replaced', [['other', 'participant-login']], []],
+  ] as [string, [string, string][], unknown[]][])('%s', (_label, entries, dispatches) => {
+    const fake = stack(entries);
     replaceLaunchScreen(fake, 'launch', '/participant-reviews');
-    expect(fake.replace.mock.calls).toEqual(replaces);
-    expect(fake.dispatch.mock.calls).toEqual(dispatches);
+    expect(fake.dispatch.mock.calls).toEqual(dispatches.map((action) => [action]));
   });
 
   it.each([
@@ -144,8 +200,10 @@ describe('the launch screen in its own place', () => {
     ['a failing store', () => jest.spyOn(fakes.secureStore, 'getItem').mockRejectedValue(new Error('keystore locked'))],
   ])('after %s the launch screen is replaced once, by sign-in', async (_label, arrange) => {
     arrange();
-    const fake = stack(['launch']);
-    await routeFromLaunchScreen(fake, 'launch');
-    expect(fake.replace.mock.calls).toEqual([['/participant-login']]);
+    const fake = stack([['launch', 'index']]);
+    const routed = routeFromLaunchScreen(fake, 'launch');
+    await jest.advanceTimersByTimeAsync(0);
+    await routed;
+    expect(fake.dispatch.mock.calls).toEqual([[{ type: 'REPLACE', payload: { name: 'participant-login' }, source: 'launch', target: 'stack-1' }]]);
   });
 });
