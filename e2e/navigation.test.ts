@@ -251,3 +251,20 @@ describe('a refused consent', () => {
     noPageErrors(app);
   });
 });
+
+describe('a cold start by a notification tap', () => {
+  test('of a participant signed in, onboarded and with a server: one list, no launch screen below it', { timeout: 60_000 }, async (t) => {
+    const app = await openApp(t, { storage: signedInAs('alex@example.com'), path: '/__seed__.txt' });
+    const { page } = app;
+    // The tap that opened the app, delivered two seconds ago, naming no server.
+    await page.addInitScript({ content: 'window.__SORVANE_OPENING_TAP__ = { data: {}, deliveredAtSeconds: Date.now() / 1000 - 2 };' });
+    await app.goto('/');
+    await page.getByTestId('reviews-screen').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1500);
+    assert.equal(await listScreens(app), 1);
+    assert.equal(await page.getByTestId('home-screen').count(), 0, 'the launch screen is gone from the stack');
+    assert.equal(pathOf(app), '/participant-reviews');
+    await app.screenshot('list after a tap');
+    noPageErrors(app);
+  });
+});

@@ -1,10 +1,26 @@
-import type { PushNotifications } from './notifications.types';
+import type { NotificationTap, PushNotifications } from './notifications.types';
 
 export type * from './notifications.types';
 
 interface BadgingNavigator {
   setAppBadge?: (count?: number) => Promise<void>;
   clearAppBadge?: () => Promise<void>;
+}
+
+/**
+ * The tap that opened the page. The browser build is a development target with no push service
+ * of its own, so our development scripts stand in for one: they may leave the tap that "opened
+ * the app" on the page as `__SORVANE_OPENING_TAP__` before it starts, and a start by a tap can
+ * then be tried in the browser. Anything else there is no tap.
+ */
+function openingTapOfPage(): NotificationTap | null {
+  const raw = (globalThis as { __SORVANE_OPENING_TAP__?: unknown }).__SORVANE_OPENING_TAP__;
+  if (!raw || typeof raw !== 'object') return null;
+  const { data, deliveredAtSeconds } = raw as { data?: unknown; deliveredAtSeconds?: unknown };
+  return {
+    data: data && typeof data === 'object' && !Array.isArray(data) ? { ...(data as Record<string, unknown>) } : {},
+    deliveredAtSeconds: typeof deliveredAtSeconds === 'number' && Number.isFinite(deliveredAtSeconds) ? deliveredAtSeconds : null,
+  };
 }
 
 // The browser build has no push service: there is no token to register and no
@@ -15,7 +31,7 @@ export const pushNotifications: PushNotifications = {
   presentInForeground() {},
   async setAndroidChannel() {},
   async getLastTap() {
-    return null;
+    return openingTapOfPage();
   },
   subscribeToTaps() {
     return () => {};
