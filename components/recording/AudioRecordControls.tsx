@@ -1,7 +1,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { hexToRgba } from '../../branding/colors';
+import { getContrastTextColor, hexToRgba } from '../../branding/colors';
 import { formatTimer } from '../../upload/recordingRules';
 
 export interface AudioRecordControlsProps {
@@ -17,6 +17,7 @@ const RED = '#e74c3c';
 
 /** The microphone circle and the start or stop control of the "Record Audio" card. */
 export function AudioRecordControls({ recording, durationMillis, primaryColor, bodyTextColor, onStart, onStop }: AudioRecordControlsProps) {
+  const onPrimary = getContrastTextColor(primaryColor);
   return (
     <View style={styles.wrap}>
       <View
@@ -28,7 +29,9 @@ export function AudioRecordControls({ recording, durationMillis, primaryColor, b
             : { backgroundColor: hexToRgba(primaryColor, 0.25), borderColor: hexToRgba(primaryColor, 0.55) },
         ]}
       >
-        <FontAwesome5 name="microphone" size={30} color={recording ? RED : '#ffffff'} />
+        {/* The circle is only a tint of the brand over the page, so the microphone takes the page's
+            body text colour: white on the dark unbranded page, the brand's dark text on white. */}
+        <FontAwesome5 name="microphone" size={30} color={recording ? RED : bodyTextColor} />
       </View>
       {recording ? (
         <>
@@ -59,8 +62,8 @@ export function AudioRecordControls({ recording, durationMillis, primaryColor, b
           testID="audio-start"
           style={({ pressed }) => [styles.button, { backgroundColor: primaryColor }, pressed && styles.pressed]}
         >
-          <FontAwesome5 name="circle" solid size={14} color="#ffffff" />
-          <Text style={styles.buttonText}>Start Recording</Text>
+          <FontAwesome5 name="circle" solid size={14} color={onPrimary} />
+          <Text style={[styles.buttonText, { color: onPrimary }]}>Start Recording</Text>
         </Pressable>
       )}
     </View>

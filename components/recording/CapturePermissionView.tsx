@@ -2,6 +2,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { getContrastTextColor } from '../../branding/colors';
 import type { PermissionState } from '../../platform/camera.types';
 
 export interface CapturePermissionViewProps {
@@ -44,7 +45,7 @@ export function CapturePermissionView(props: CapturePermissionViewProps) {
           testID="capture-permission-button"
           style={({ pressed }) => [styles.button, { backgroundColor: colors.primary }, pressed && { opacity: 0.75 }]}
         >
-          <Text style={styles.buttonText}>{label}</Text>
+          <Text style={[styles.buttonText, { color: getContrastTextColor(colors.primary) }]}>{label}</Text>
         </Pressable>
         <Pressable onPress={props.onBack} accessibilityRole="link" testID="capture-permission-back" hitSlop={8}>
           <Text style={[styles.link, { color: colors.link }]}>← Back to task</Text>

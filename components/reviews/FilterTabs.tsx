@@ -40,7 +40,7 @@ export function FilterTabs(props: {
                   style={[styles.badge, { backgroundColor: selected ? 'rgba(255,255,255,0.28)' : hexToRgba(primaryColor, 0.1) }]}
                   testID={`reviews-tab-${key}-count`}
                 >
-                  <Text style={[styles.count, { color: selected ? '#ffffff' : primaryColor }]} testID={`reviews-tab-${key}-count-number`}>
+                  <Text style={[styles.count, { color: selected ? onPrimaryColor : primaryColor }]} testID={`reviews-tab-${key}-count-number`}>
                     {count}
                   </Text>
                 </View>

@@ -103,6 +103,7 @@ export function ParticipantReviewsView({ screen }: { screen: ParticipantReviews 
               filter={screen.activeFilter}
               email={screen.email}
               primaryColor={primaryColor}
+              onPrimaryColor={onPrimaryColor}
               onChangeServer={screen.handleChangeServer}
             />
           )

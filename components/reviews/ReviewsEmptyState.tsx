@@ -4,8 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { hexToRgba } from '../../branding/colors';
 import type { FilterKey } from '../../reviews/reviewFilters';
 
-export function ReviewsEmptyState(props: { filter: FilterKey; email: string; primaryColor: string; onChangeServer(): void }) {
-  const { filter, email, primaryColor, onChangeServer } = props;
+export function ReviewsEmptyState(props: {
+  filter: FilterKey;
+  email: string;
+  primaryColor: string;
+  onPrimaryColor: string;
+  onChangeServer(): void;
+}) {
+  const { filter, email, primaryColor, onPrimaryColor, onChangeServer } = props;
   const all = filter === 'all';
   return (
     <View style={styles.box} testID="reviews-empty">
@@ -24,7 +30,7 @@ export function ReviewsEmptyState(props: { filter: FilterKey; email: string; pri
             testID="reviews-empty-change-server"
             style={({ pressed }) => [styles.button, { backgroundColor: primaryColor }, pressed && { opacity: 0.75 }]}
           >
-            <Text style={styles.buttonText}>Change server</Text>
+            <Text style={[styles.buttonText, { color: onPrimaryColor }]}>Change server</Text>
           </Pressable>
         </>
       ) : null}
@@ -38,5 +44,5 @@ const styles = StyleSheet.create({
   subtitle: { marginTop: 8, color: '#6b6375', fontSize: 14, lineHeight: 20, textAlign: 'center' },
   hint: { marginTop: 20, color: '#6b6375', fontSize: 13, textAlign: 'center' },
   button: { marginTop: 12, borderRadius: 10, paddingHorizontal: 20, paddingVertical: 10 },
-  buttonText: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
+  buttonText: { fontWeight: '700', fontSize: 15 },
 });

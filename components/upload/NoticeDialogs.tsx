@@ -70,7 +70,7 @@ function NoticeDialog({
                 pressed && { opacity: PRESSED_OPACITY },
               ]}
             >
-              <Text style={[styles.buttonText, { color: button.outlined ? MESSAGE_COLOR : '#ffffff' }]}>{button.label}</Text>
+              <Text style={[styles.buttonText, { color: button.outlined ? MESSAGE_COLOR : theme.onPrimaryColor }]}>{button.label}</Text>
             </Pressable>
           ))}
         </View>

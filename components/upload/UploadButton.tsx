@@ -19,7 +19,9 @@ export interface UploadButtonProps {
 export function UploadButton({ label, onPress, testID, variant = 'primary', disabled = false, icon, iconAfter = false, flex = false }: UploadButtonProps) {
   const theme = useUploadTheme();
   const off = disabled || !onPress;
-  const textColor = variant === 'secondary' ? theme.bodyTextColor : '#ffffff';
+  // On the brand's fill the label takes the brand's on-primary colour, so a light brand (a yellow,
+  // say) gets dark text instead of white that cannot be read on it.
+  const textColor = variant === 'secondary' ? theme.bodyTextColor : variant === 'primary' ? theme.onPrimaryColor : '#ffffff';
   const iconView = icon ? <FontAwesome5 name={icon} size={15} color={textColor} solid /> : null;
   return (
     <Pressable
