@@ -1,7 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { RefreshControl } from '../../platform/RefreshControl';
 import { useSafeAreaInsets } from '../../platform/safeArea';
 import type { ParticipantReviews } from '../../reviews/useParticipantReviews';
 import type { ReviewItem } from '../../reviews/reviewItem';
@@ -120,7 +121,13 @@ export function ParticipantReviewsView({ screen }: { screen: ParticipantReviews 
         }
         contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}
         refreshControl={
-          <RefreshControl refreshing={screen.refreshing} onRefresh={screen.pullToRefresh} tintColor={primaryColor} colors={[primaryColor]} />
+          <RefreshControl
+            refreshing={screen.refreshing}
+            onRefresh={screen.pullToRefresh}
+            tintColor={primaryColor}
+            colors={[primaryColor]}
+            testID="reviews-refresh"
+          />
         }
         testID="reviews-list"
       />
