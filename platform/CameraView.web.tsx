@@ -171,7 +171,11 @@ export function CameraView({ mode, facing, onQrCodeScanned, onReady, onMountErro
         style={{
           width: '100%',
           height: '100%',
-          objectFit: 'cover',
+          // Recording shows the whole frame, letterboxed: a desktop camera's 16:9 picture
+          // cropped to fill a portrait window would show about a quarter of its width, and
+          // the participant could not tell what the recording holds. The scanner fills the
+          // window, as it aims at the middle of the picture anyway.
+          objectFit: mode === 'video' ? 'contain' : 'cover',
           // The front camera previews as a mirror, as it does on the phone; the recording is not mirrored.
           transform: facing === 'front' ? 'scaleX(-1)' : undefined,
         }}
