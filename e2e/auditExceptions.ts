@@ -17,6 +17,9 @@ export interface AuditException {
 // messages keep them; each message also marks its field with a red border and is announced.
 const FIXED_ERROR_RED = 'fixed error red #e74c3c on the fixed sign-in background #2d1b45: 4.06:1';
 
+// Controls filled with the brand colour need no exception: their text and icons take the brand's
+// on-primary colour, dark on a light brand (e2e/lightBrand.test.ts checks it on one).
+
 // The review list draws some texts in the organisation's own primary colour, or over it, as the
 // product's look prescribes; the app cannot pick a darker one without changing the brand.
 const BRAND_COLOUR = "the organisation's primary colour as drawn (light brands such as #ffcc00 read at 1.5:1 on white)";
