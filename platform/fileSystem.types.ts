@@ -4,6 +4,11 @@
  */
 export interface FileSystem {
   readonly documentDirectory: string;
+  /**
+   * Whether `writeText` replaces a file in one step, so that a stop at any moment leaves either
+   * the old text or the new one in full. Absent means it does not promise that.
+   */
+  readonly atomicWrites?: boolean;
   exists(uri: string): Promise<boolean>;
   /** Size in bytes, or null when there is no such file. */
   sizeBytes(uri: string): Promise<number | null>;

@@ -1,5 +1,5 @@
 import type { FileSystem } from './fileSystem.types';
-import { allKeys, deleteKeyAndPrefix, deleteKeys, getEntry, putEntry } from './webFileStore';
+import { allKeys, copyEntry, deleteKeyAndPrefix, getEntry, hasAnyKey, putEntry, putFileEntry } from './webFileStore';
 
 export type { FileSystem } from './fileSystem.types';
 
@@ -18,11 +18,10 @@ function parentOf(uri: string): string | null {
   return parent.length >= DOCUMENTS.length ? parent : null;
 }
 
-async function requireParent(uri: string): Promise<void> {
+/** The folder that must exist before a file can be written at `uri`; null for the documents directory. */
+function folderToRequire(uri: string): string | null {
   const parent = parentOf(uri);
-  if (!parent || parent === DOCUMENTS) return;
-  const entry = await getEntry(parent);
-  if (!entry || entry.kind !== 'dir') throw new Error(`Folder does not exist: ${parent}`);
+  return !parent || parent === DOCUMENTS ? null : parent;
 }
 
 async function textOf(data: Blob | string): Promise<string> {
@@ -31,9 +30,12 @@ async function textOf(data: Blob | string): Promise<string> {
 
 export const fileSystem: FileSystem = {
   documentDirectory: DOCUMENTS,
+  // Every write is one IndexedDB transaction, which commits whole or not at all.
+  atomicWrites: true,
   async exists(uri) {
     if (asDir(uri) === DOCUMENTS) return true;
-    return (await getEntry(asFile(uri))) !== undefined || (await getEntry(asDir(uri))) !== undefined;
+    // Counted, not fetched: the queue asks before every upload, and fetching would read the recording.
+    return hasAnyKey([asFile(uri), asDir(uri)]);
   },
   async sizeBytes(uri) {
     const entry = await getEntry(asFile(uri));
@@ -46,8 +48,7 @@ export const fileSystem: FileSystem = {
     return textOf(entry.data);
   },
   async writeText(uri, text) {
-    await requireParent(uri);
-    await putEntry(asFile(uri), { kind: 'file', data: text });
+    await putFileEntry(asFile(uri), { kind: 'file', data: text }, folderToRequire(uri));
   },
   async makeDirectory(uri) {
     let dir: string | null = asDir(uri);
@@ -63,15 +64,12 @@ export const fileSystem: FileSystem = {
     }
   },
   async copy(fromUri, toUri) {
-    const entry = await getEntry(asFile(fromUri));
-    if (!entry || entry.kind !== 'file') throw new Error(`No such file: ${fromUri}`);
-    await requireParent(toUri);
-    await putEntry(asFile(toUri), entry);
+    await copyEntry(asFile(fromUri), asFile(toUri), { move: false, parentUri: folderToRequire(toUri) });
   },
   async move(fromUri, toUri) {
     if (asFile(fromUri) === asFile(toUri)) return;
-    await fileSystem.copy(fromUri, toUri);
-    await deleteKeys([asFile(fromUri)]);
+    // One transaction: the file is at the old key or at the new one, never at neither.
+    await copyEntry(asFile(fromUri), asFile(toUri), { move: true, parentUri: folderToRequire(toUri) });
   },
   async remove(uri) {
     // One transaction for the entry and everything under it: a recording or a queue backup is

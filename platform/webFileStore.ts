@@ -40,7 +40,19 @@ async function withStore<T>(mode: IDBTransactionMode, run: (store: IDBObjectStor
     tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
   });
-  const result = await run(tx.objectStore(STORE));
+  let result: T;
+  try {
+    result = await run(tx.objectStore(STORE));
+  } catch (error) {
+    // A failed step must not let the steps before it commit.
+    try {
+      tx.abort();
+    } catch {
+      // already finished
+    }
+    done.catch(() => undefined);
+    throw error;
+  }
   await done;
   return result;
 }
@@ -51,6 +63,44 @@ export function getEntry(uri: string): Promise<WebEntry | undefined> {
 
 export function putEntry(uri: string, entry: WebEntry): Promise<void> {
   return withStore('readwrite', async (store) => {
+    await requestResult(store.put(entry, uri));
+  });
+}
+
+/** Whether an entry is stored at any of the keys, without reading its content (a recording can be hundreds of MB). */
+export function hasAnyKey(uris: string[]): Promise<boolean> {
+  return withStore('readonly', async (store) => {
+    const counts = await Promise.all(uris.map((uri) => requestResult(store.count(uri))));
+    return counts.some((n) => n > 0);
+  });
+}
+
+/**
+ * Puts the file at `fromUri` under `toUri` as well, or instead (`move`), in one transaction: a
+ * move never leaves the file under neither key, or under both. The target's folder must exist
+ * (`parentUri`, a folder key; none for the documents directory itself).
+ */
+export function copyEntry(fromUri: string, toUri: string, options: { move: boolean; parentUri: string | null }): Promise<void> {
+  return withStore('readwrite', async (store) => {
+    const [entry, parent] = await Promise.all([
+      requestResult(store.get(fromUri) as IDBRequest<WebEntry | undefined>),
+      options.parentUri === null ? Promise.resolve(undefined) : requestResult(store.get(options.parentUri) as IDBRequest<WebEntry | undefined>),
+    ]);
+    // Thrown inside the transaction, so nothing of it is committed.
+    if (!entry || entry.kind !== 'file') throw new Error(`No such file: ${fromUri}`);
+    if (options.parentUri !== null && parent?.kind !== 'dir') throw new Error(`Folder does not exist: ${options.parentUri}`);
+    store.put(entry, toUri);
+    if (options.move) store.delete(fromUri);
+  });
+}
+
+/** Writes a file in one transaction with the check that its folder exists (`parentUri`; none for the documents directory). */
+export function putFileEntry(uri: string, entry: WebEntry, parentUri: string | null): Promise<void> {
+  return withStore('readwrite', async (store) => {
+    if (parentUri !== null) {
+      const parent = await requestResult(store.get(parentUri) as IDBRequest<WebEntry | undefined>);
+      if (parent?.kind !== 'dir') throw new Error(`Folder does not exist: ${parentUri}`);
+    }
     await requestResult(store.put(entry, uri));
   });
 }

@@ -12,7 +12,8 @@ import type { Logger } from './log';
  *   moves, so the new text is first written in full to "<name>.tmp", the old text is copied to
  *   "<name>.bak", and only then is the temporary file moved into place. A reader takes the first
  *   of "<name>", "<name>.tmp" and "<name>.bak" that parses: whichever step a crash interrupts, one
- *   of them holds either the old or the new content in full.
+ *   of them holds either the old or the new content in full. Where the binding's writes are
+ *   atomic (the browser build's storage), the new text simply replaces the old in one write.
  * - A reader never throws: a missing, unreadable or malformed file gives the caller's fallback.
  */
 export interface AppFile<T> {
@@ -77,24 +78,49 @@ export function createAppFiles(fs: FileSystem): AppFiles {
       }
     }
 
-    async function readNow(): Promise<T> {
+    /** The content, and which of the three files it came from (none: the fallback). */
+    async function readFound(): Promise<{ value: T; from: 'main' | 'temp' | 'backup' | 'none' }> {
       const main = uri();
-      for (const candidate of [main, main + TEMP_SUFFIX, main + BACKUP_SUFFIX]) {
+      const candidates = [
+        ['main', main],
+        ['temp', main + TEMP_SUFFIX],
+        ['backup', main + BACKUP_SUFFIX],
+      ] as const;
+      for (const [from, candidate] of candidates) {
         const value = await readCandidate(candidate);
         if (value !== undefined) {
           if (candidate !== main) spec.log?.warn(`${spec.name} was recovered from ${candidate.slice(main.length)}`);
-          return value;
+          return { value, from };
         }
       }
-      return spec.fallback();
+      return { value: spec.fallback(), from: 'none' };
     }
 
-    async function replaceNow(value: T): Promise<void> {
+    async function readNow(): Promise<T> {
+      return (await readFound()).value;
+    }
+
+    /**
+     * What the replace needs to know of the files on disk. An update has just read them, so it
+     * passes what it found rather than have the main file read and parsed a second time.
+     */
+    interface Known {
+      mainIsGood: boolean;
+      tempIsGood: boolean;
+    }
+
+    async function replaceNow(value: T, known?: Known): Promise<void> {
       const main = uri();
+      if (fs.atomicWrites) {
+        // A write that lands whole or not at all needs neither the temporary file nor the backup.
+        await fs.writeText(main, JSON.stringify(value));
+        return;
+      }
       const temp = main + TEMP_SUFFIX;
       const backup = main + BACKUP_SUFFIX;
-      const mainIsGood = (await readCandidate(main)) !== undefined;
-      if (!mainIsGood && (await readCandidate(temp)) !== undefined) {
+      const mainIsGood = known ? known.mainIsGood : (await readCandidate(main)) !== undefined;
+      const tempIsGood = () => (known ? Promise.resolve(known.tempIsGood) : readCandidate(temp).then((v) => v !== undefined));
+      if (!mainIsGood && (await tempIsGood())) {
         // An earlier replace stopped after the old file was deleted: finish it before the
         // temporary file is reused, or a second interruption would lose that content.
         await fs.move(temp, main);
@@ -117,8 +143,11 @@ export function createAppFiles(fs: FileSystem): AppFiles {
       read: () => serialised(spec.name, readNow),
       update: (change) =>
         serialised(spec.name, async () => {
-          const next = await change(await readNow());
-          await replaceNow(next);
+          const current = await readFound();
+          const next = await change(current.value);
+          // The reader tries the main file first and the temporary one next, so what it found
+          // tells which of them parsed.
+          await replaceNow(next, { mainIsGood: current.from === 'main', tempIsGood: current.from === 'temp' });
           return next;
         }),
       write: (value) => serialised(spec.name, () => replaceNow(value)),

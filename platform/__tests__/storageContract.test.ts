@@ -194,6 +194,17 @@ describe.each(fileSystems)('file system contract: %s', (_name, make) => {
     expect(await files.readText(root + 'queue.json.bak')).toBe('[1]');
   });
 
+  it('fails a move or copy that cannot be made and leaves the file where it was', async () => {
+    await files.writeText(root + 'keep.txt', 'kept');
+    for (const op of ['move', 'copy'] as const) {
+      await expect(files[op](root + 'keep.txt', root + 'no-such-folder/keep.txt')).rejects.toThrow();
+      await expect(files[op](root + 'absent.txt', root + 'elsewhere.txt')).rejects.toThrow();
+      expect(await files.readText(root + 'keep.txt')).toBe('kept');
+      expect(await files.exists(root + 'elsewhere.txt')).toBe(false);
+      expect(await files.exists(root + 'no-such-folder/keep.txt')).toBe(false);
+    }
+  });
+
   it('refuses to write into a folder that does not exist', async () => {
     await expect(files.writeText(root + 'nope/file.txt', 'x')).rejects.toThrow();
   });

@@ -56,6 +56,30 @@ describe('app files', () => {
     expect(await files.read()).toEqual({ old: 1 });
   });
 
+  it('reads the main file once for an update, not again before replacing it', async () => {
+    const base = createFileSystemFake();
+    const files = createAppFiles(base).define(spec);
+    await files.write({ old: 1 });
+    const readText = jest.spyOn(base, 'readText');
+    await files.update((c) => ({ ...c, fresh: 2 }));
+    expect(readText.mock.calls.filter(([uri]) => uri === files.uri)).toHaveLength(1);
+    expect(await files.read()).toEqual({ old: 1, fresh: 2 });
+  });
+
+  it('replaces the file with one write where the binding writes atomically', async () => {
+    const base = createFileSystemFake();
+    const atomic = Object.assign(Object.create(base) as typeof base, { atomicWrites: true });
+    const files = createAppFiles(atomic).define(spec);
+    await files.write({ old: 1 });
+    const writeText = jest.spyOn(base, 'writeText');
+    const move = jest.spyOn(base, 'move');
+    await files.update((c) => ({ ...c, fresh: 2 }));
+    expect(writeText.mock.calls).toEqual([[files.uri, JSON.stringify({ old: 1, fresh: 2 })]]);
+    expect(move).not.toHaveBeenCalled();
+    expect(await base.exists(files.uri + '.tmp')).toBe(false);
+    expect(await createAppFiles(base).define(spec).read()).toEqual({ old: 1, fresh: 2 });
+  });
+
   // Counts the change steps of one replace, so the crash tests below visit every one of them.
   async function stepsOfOneReplace(): Promise<number> {
     const fs = createCrashingFileSystem(createFileSystemFake());
@@ -104,6 +128,28 @@ describe('app files', () => {
         const seen = await createAppFiles(base).define(spec).read();
         // Never the fallback, and never older than what the first restart saw.
         expect([afterFirst, { v: 3 }]).toContainEqual(seen);
+      }
+    }
+  });
+
+  it('survives stops in two updates in a row, each taking what the file held before it', async () => {
+    const total = await stepsOfOneReplace();
+    for (let first = 0; first < total; first += 1) {
+      for (let second = 0; second < total + 3; second += 1) {
+        const base = createFileSystemFake();
+        const fs1 = createCrashingFileSystem(base);
+        await createAppFiles(fs1).define(spec).write({ a: 1 });
+        fs1.crashAt(fs1.steps + first);
+        await createAppFiles(fs1).define(spec).update((c) => ({ ...c, b: 2 })).catch(() => undefined);
+
+        const afterFirst = await createAppFiles(base).define(spec).read();
+        expect([{ a: 1 }, { a: 1, b: 2 }]).toContainEqual(afterFirst);
+        const fs2 = createCrashingFileSystem(base);
+        fs2.crashAt(second);
+        await createAppFiles(fs2).define(spec).update((c) => ({ ...c, c: 3 })).catch(() => undefined);
+
+        const seen = await createAppFiles(base).define(spec).read();
+        expect([afterFirst, { ...afterFirst, c: 3 }]).toContainEqual(seen);
       }
     }
   });
