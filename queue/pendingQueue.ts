@@ -93,6 +93,11 @@ export interface PendingQueue {
   saveQueue(records: PendingUpload[]): Promise<void>;
   addToQueue(input: AddToQueueInput, options?: AddToQueueOptions): Promise<PendingUpload>;
   removeFromQueue(id: string): Promise<void>;
+  /**
+   * Takes the record out of the queue file, like `removeFromQueue`, but returns as soon as the
+   * queue is rewritten; `fileDeleted` settles when its recording is gone (it never fails).
+   */
+  takeOutOfQueue(id: string): Promise<{ fileDeleted: Promise<void> }>;
   /** Whether the record's recording is still on the phone. */
   fileExists(record: PendingUpload): Promise<boolean>;
 }
@@ -175,7 +180,7 @@ export function createPendingQueue(deps: PendingQueueDeps): PendingQueue {
     return record;
   }
 
-  async function removeFromQueue(id: string): Promise<void> {
+  async function takeOutOfQueue(id: string): Promise<{ fileDeleted: Promise<void> }> {
     let removed: PendingUpload[] = [];
     try {
       await queueFile.update((queue) => {
@@ -185,14 +190,22 @@ export function createPendingQueue(deps: PendingQueueDeps): PendingQueue {
         return queue.filter((r) => r.id !== id);
       });
     } catch (error) {
-      if (error instanceof NothingToRemove) return;
+      if (error instanceof NothingToRemove) return { fileDeleted: Promise.resolve() };
       throw error;
     }
     // Only once no record points at the recording may it go: a failure before this line leaves
     // the record with its file, and a failure after it leaves at worst a file without a record.
-    for (const record of removed) {
-      if (typeof record.uri === 'string' && record.uri !== '') await removeQuietly(record.uri);
-    }
+    const fileDeleted = (async () => {
+      for (const record of removed) {
+        if (typeof record.uri === 'string' && record.uri !== '') await removeQuietly(record.uri);
+      }
+    })();
+    return { fileDeleted };
+  }
+
+  async function removeFromQueue(id: string): Promise<void> {
+    const { fileDeleted } = await takeOutOfQueue(id);
+    await fileDeleted;
   }
 
   async function fileExists(record: PendingUpload): Promise<boolean> {
@@ -208,6 +221,7 @@ export function createPendingQueue(deps: PendingQueueDeps): PendingQueue {
     saveQueue: (records) => queueFile.write(records),
     addToQueue,
     removeFromQueue,
+    takeOutOfQueue,
     fileExists,
   };
 }

@@ -85,6 +85,9 @@ export function createQueueRunner(deps: QueueRunnerDeps): QueueRunner {
     const summary: RunSummary = { uploaded: 0, lost: 0, failed: 0 };
     const total = records.length;
     let percent = 0;
+    // A delivered record's recording is deleted while the next one goes out: its record is
+    // already gone from the queue file, so a stop in between leaves a file without a record.
+    const deletions: Promise<void>[] = [];
     const show = (index: number) =>
       host.setProgress({ uploadingPending: true, pendingIndex: index, pendingTotal: total, pendingPercent: percent });
     for (const [position, record] of records.entries()) {
@@ -101,7 +104,8 @@ export function createQueueRunner(deps: QueueRunnerDeps): QueueRunner {
           percent = next;
           show(index);
         });
-        await deps.queue.removeFromQueue(record.id);
+        const { fileDeleted } = await deps.queue.takeOutOfQueue(record.id);
+        deletions.push(fileDeleted);
         summary.uploaded += 1;
         log.log('uploaded and removed', record.id);
       } catch (error) {
@@ -121,6 +125,7 @@ export function createQueueRunner(deps: QueueRunnerDeps): QueueRunner {
         summary.failed += 1;
       }
     }
+    await Promise.all(deletions);
     return summary;
   }
 

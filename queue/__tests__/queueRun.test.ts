@@ -136,6 +136,32 @@ describe('a queue run', () => {
     expect(lines.filter((line) => line.includes('3001-pres3nt'))).toEqual([]);
   });
 
+  it("deletes a delivered recording while the next one is sent, only after its record left the queue file, and ends when all are deleted", async () => {
+    const first = await queue.addToQueue(input('1-a'));
+    const second = await queue.addToQueue(input('2-b'));
+    let releaseDeletion = () => undefined as void;
+    const deletionHeld = new Promise<void>((resolve) => (releaseDeletion = resolve));
+    const remove = fakes.fileSystem.remove.bind(fakes.fileSystem);
+    jest.spyOn(fakes.fileSystem, 'remove').mockImplementation(async (uri) => {
+      if (uri === first.uri) await deletionHeld;
+      return remove(uri);
+    });
+    const seenWhileSecondWasSent: { queuedIds: string[]; firstFileThere: boolean }[] = [];
+    serve((token) => {
+      if (token === '2-b') {
+        void Promise.all([queue.getQueue(), fakes.fileSystem.exists(first.uri)]).then(([queued, there]) => {
+          seenWhileSecondWasSent.push({ queuedIds: queued.map((r) => r.id), firstFileThere: there });
+          releaseDeletion();
+        });
+      }
+      return { status: 200, text: '{"success":true}' };
+    });
+    const { host } = makeHost();
+    await expect(runner.handleUploadPending(host)).resolves.toEqual({ uploaded: 2, lost: 0, failed: 0 });
+    expect(seenWhileSecondWasSent).toEqual([{ queuedIds: [second.id], firstFileThere: true }]);
+    expect(await fakes.fileSystem.list(queue.folderUri)).toEqual([]);
+  });
+
   it('reports the position and the rounded percentage of the record being sent', async () => {
     const seen: QueueProgress[] = [];
     serve((token, request) => {
