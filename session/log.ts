@@ -106,8 +106,32 @@ export function maskSecrets(text: string): string {
     .replace(FORM_FIELD_SECRETS, `$1${MASK}`);
 }
 
-/** A response body for the log: masked first, so a cut can never leave part of a secret, then cut. */
+/**
+ * How far one masked value may reach in a logged text: the longest registered secret with every
+ * character in its longest written form (twelve characters, "%F0%9F%98%80" or a surrogate pair as
+ * two "\\u" escapes), or a generous bound on a bearer credential, code or token written in place.
+ */
+function maskReach(): number {
+  let longest = 0;
+  for (const secret of secrets.keys()) longest = Math.max(longest, secret.length);
+  return Math.max(4096, 12 * longest + 64);
+}
+
+/**
+ * A response body for the log: masked first, so a cut can never leave part of a secret, then cut.
+ *
+ * Only a prefix is masked: a task list can be megabytes, and masking all of it only to keep the
+ * first 500 characters would hold up every load. A mask changes nothing but the text it covers,
+ * so masking a prefix gives the same first characters as masking the whole body as long as no
+ * value that begins before the cut runs past the prefix's end: the prefix reaches well past the
+ * cut, and is taken longer while masking has shortened it too much to keep that distance.
+ */
 export function bodyForLog(body: string, maxChars = 500): string {
+  const reach = maskReach();
+  for (let end = maxChars + 4 * reach; end < body.length; end *= 2) {
+    const masked = maskSecrets(body.slice(0, end));
+    if (masked.length >= maxChars + 2 * reach) return masked.slice(0, maxChars);
+  }
   return maskSecrets(body).slice(0, maxChars);
 }
 

@@ -85,6 +85,44 @@ describe('log masking', () => {
     expect(logged).not.toContain('SEC');
   });
 
+  describe('cutting a long body', () => {
+    const secret = 'Zq"<7>\'ü-long-registered-secret';
+    // Whatever a secret looks like in a body, and wherever it sits around the cut or the end of the
+    // masked prefix, the logged text is what masking the whole body and cutting it gives.
+    const pieces: [string, string][] = [
+      ...FORMS.map(([form, encode]): [string, string] => [`a registered secret, ${form}`, `{"note":"${encode(secret)}"}`]),
+      ['an access code member', '{"accessCode":"Zx81QaZx81QaZx81Qa"}'],
+      ['a numeric code member', '{"code":123456}'],
+      ['a bearer credential', 'Authorization: Bearer abc.def-123456789'],
+      ['a code in an address', '"https://h/myreview?app=1&code=AB12CDAB12CD#x"'],
+      ['a JSON-escaped token inside JSON', '{"raw":"{\\"token\\":\\"abcdefabcdef\\"}"}'],
+    ];
+    const filler = (n: number) => 'y'.repeat(n);
+
+    beforeEach(() => registerSecret(secret));
+
+    it.each(pieces)('keeps the same text with %s at every place across the cut', (_label, piece) => {
+      for (let at = 495 - piece.length; at <= 505; at += 1) {
+        const body = filler(at) + piece + filler(40_000);
+        expect(bodyForLog(body)).toBe(maskSecrets(body).slice(0, 500));
+      }
+    });
+
+    it('keeps the same text when masking shortens the prefix below the cut', () => {
+      // Each copy of a long secret shrinks to four characters: the first 500 masked characters
+      // come from far beyond the first prefix.
+      const long = Array.from({ length: 1000 }, (_, i) => String.fromCharCode(65 + (i % 26))).join('');
+      registerSecret(long);
+      const body = `{"notes":"${(long + ' ').repeat(300)}","accessCode":"Zx81Qa"}` + filler(100_000);
+      expect(bodyForLog(body)).toBe(maskSecrets(body).slice(0, 500));
+      expect(bodyForLog(body)).not.toContain('ABCDEF');
+    });
+
+    it('masks a short body whole', () => {
+      expect(bodyForLog('{"accessCode":"Zx81Qa"}')).toBe(`{"accessCode":"${MASK}"}`);
+    });
+  });
+
   it('writes tagged lines at each level', () => {
     const spies = (['log', 'warn', 'error'] as const).map((level) => jest.spyOn(console, level).mockImplementation(() => {}));
     const logger = createLogger('Branding');
