@@ -95,9 +95,10 @@ export interface PendingQueue {
   removeFromQueue(id: string): Promise<void>;
   /**
    * Takes the record out of the queue file, like `removeFromQueue`, but returns as soon as the
-   * queue is rewritten; `fileDeleted` settles when its recording is gone (it never fails).
+   * queue is rewritten, leaving the deletion of its recording to the caller: `deleteFile` may be
+   * called once, at any time after, and never fails.
    */
-  takeOutOfQueue(id: string): Promise<{ fileDeleted: Promise<void> }>;
+  takeOutOfQueue(id: string): Promise<{ deleteFile: () => Promise<void> }>;
   /** Whether the record's recording is still on the phone. */
   fileExists(record: PendingUpload): Promise<boolean>;
 }
@@ -180,7 +181,7 @@ export function createPendingQueue(deps: PendingQueueDeps): PendingQueue {
     return record;
   }
 
-  async function takeOutOfQueue(id: string): Promise<{ fileDeleted: Promise<void> }> {
+  async function takeOutOfQueue(id: string): Promise<{ deleteFile: () => Promise<void> }> {
     let removed: PendingUpload[] = [];
     try {
       await queueFile.update((queue) => {
@@ -190,22 +191,22 @@ export function createPendingQueue(deps: PendingQueueDeps): PendingQueue {
         return queue.filter((r) => r.id !== id);
       });
     } catch (error) {
-      if (error instanceof NothingToRemove) return { fileDeleted: Promise.resolve() };
+      if (error instanceof NothingToRemove) return { deleteFile: async () => undefined };
       throw error;
     }
     // Only once no record points at the recording may it go: a failure before this line leaves
     // the record with its file, and a failure after it leaves at worst a file without a record.
-    const fileDeleted = (async () => {
+    const deleteFile = async () => {
       for (const record of removed) {
         if (typeof record.uri === 'string' && record.uri !== '') await removeQuietly(record.uri);
       }
-    })();
-    return { fileDeleted };
+    };
+    return { deleteFile };
   }
 
   async function removeFromQueue(id: string): Promise<void> {
-    const { fileDeleted } = await takeOutOfQueue(id);
-    await fileDeleted;
+    const { deleteFile } = await takeOutOfQueue(id);
+    await deleteFile();
   }
 
   async function fileExists(record: PendingUpload): Promise<boolean> {

@@ -20,9 +20,38 @@ export interface PendingUploaderDeps {
   log?: Logger;
 }
 
+/**
+ * What an upload needs before its transfer: the file check and the refreshed attempt. A run
+ * prepares the next record while the previous one's queue rewrite goes on; the lines the
+ * preparation would log are held and written when the record's own turn comes, in their order.
+ */
+export interface PreparedUpload {
+  readonly record: PendingUpload;
+  /** Writes the held lines, then settles with the attempt, or fails as the upload would. */
+  settle(): Promise<number>;
+}
+
 export interface PendingUploader {
   resolveCurrentAttempt(reviewToken: string, storedAttempt: number): Promise<number>;
   uploadPendingItem(record: PendingUpload, onProgress?: (fraction: number) => void): Promise<void>;
+  /** The file check and the attempt refresh of one record, started now. Never fails by itself. */
+  prepareUpload(record: PendingUpload): PreparedUpload;
+  /** The rest of `uploadPendingItem` for a prepared record. */
+  sendPrepared(prepared: PreparedUpload, onProgress?: (fraction: number) => void): Promise<void>;
+}
+
+type Level = keyof Logger;
+
+/** A logger that keeps its lines until they are written out, in the order they came. */
+function heldLogger(): { log: Logger; writeTo(target: Logger): void } {
+  const held: [Level, unknown[]][] = [];
+  const keep = (level: Level) => (...parts: unknown[]) => void held.push([level, parts]);
+  return {
+    log: { log: keep('log'), warn: keep('warn'), error: keep('error') },
+    writeTo(target) {
+      for (const [level, parts] of held.splice(0)) target[level](...parts);
+    },
+  };
 }
 
 export function createPendingUploader(deps: PendingUploaderDeps): PendingUploader {
@@ -30,7 +59,11 @@ export function createPendingUploader(deps: PendingUploaderDeps): PendingUploade
   const watchdogMs = deps.noProgressTimeoutMs ?? QUEUE_NO_PROGRESS_TIMEOUT_MS;
 
   /** The attempt number the server expects now; the stored one on any trouble. Never fails. */
-  async function resolveCurrentAttempt(reviewToken: string, storedAttempt: number): Promise<number> {
+  function resolveCurrentAttempt(reviewToken: string, storedAttempt: number): Promise<number> {
+    return refreshAttempt(reviewToken, storedAttempt, log);
+  }
+
+  async function refreshAttempt(reviewToken: string, storedAttempt: number, log: Logger): Promise<number> {
     try {
       const response = await sendRaw({
         method: 'GET',
@@ -51,12 +84,36 @@ export function createPendingUploader(deps: PendingUploaderDeps): PendingUploade
     return storedAttempt;
   }
 
+  function prepareUpload(record: PendingUpload): PreparedUpload {
+    const held = heldLogger();
+    const ready = (async () => {
+      if (!(await deps.fileExists(record))) {
+        held.log.error('queued file is missing on disk:', record.uri);
+        throw new MissingFileError(record.uri);
+      }
+      return refreshAttempt(record.reviewToken, record.attempt, held.log);
+    })();
+    // Its failure is the upload's, reported when the record's turn comes.
+    ready.catch(() => undefined);
+    return {
+      record,
+      settle: async () => {
+        try {
+          return await ready;
+        } finally {
+          held.writeTo(log);
+        }
+      },
+    };
+  }
+
   async function uploadPendingItem(record: PendingUpload, onProgress?: (fraction: number) => void): Promise<void> {
-    if (!(await deps.fileExists(record))) {
-      log.error('queued file is missing on disk:', record.uri);
-      throw new MissingFileError(record.uri);
-    }
-    const attempt = await resolveCurrentAttempt(record.reviewToken, record.attempt);
+    return sendPrepared(prepareUpload(record), onProgress);
+  }
+
+  async function sendPrepared(prepared: PreparedUpload, onProgress?: (fraction: number) => void): Promise<void> {
+    const { record } = prepared;
+    const attempt = await prepared.settle();
     const address = (await currentBaseUrl()) + UPLOAD_PATH;
     log.log('posting to', address, 'reviewToken:', record.reviewToken, 'attempt:', attempt);
 
@@ -100,7 +157,7 @@ export function createPendingUploader(deps: PendingUploaderDeps): PendingUploade
     }
   }
 
-  return { resolveCurrentAttempt, uploadPendingItem };
+  return { resolveCurrentAttempt, uploadPendingItem, prepareUpload, sendPrepared };
 }
 
 const appUploader = createPendingUploader({ fileExists: (record) => pendingQueue.fileExists(record) });

@@ -4,7 +4,7 @@ import { pushNotifications } from '../platform/notifications';
 import { isOnline } from '../platform/online';
 import { createLogger, registerSecret, type Logger } from '../session/log';
 import { MissingFileError, pendingQueue, type PendingQueue, type PendingUpload } from './pendingQueue';
-import { pendingUploader, type PendingUploader } from './pendingUpload';
+import { pendingUploader, type PendingUploader, type PreparedUpload } from './pendingUpload';
 
 export const STILL_OFFLINE = 'Still offline. Recordings will upload when you have a connection.';
 export const BACK_ONLINE_TITLE = 'Back online';
@@ -86,8 +86,17 @@ export function createQueueRunner(deps: QueueRunnerDeps): QueueRunner {
     const total = records.length;
     let percent = 0;
     // A delivered record's recording is deleted while the next one goes out: its record is
-    // already gone from the queue file, so a stop in between leaves a file without a record.
+    // already gone from the queue file, so a stop in between leaves a file without a record. The
+    // deletion starts a moment after the next upload has begun: in the browser build a deletion
+    // holds the storage for writing, and the upload's own read of its file must not wait for it.
     const deletions: Promise<void>[] = [];
+    const toDelete: (() => Promise<void>)[] = [];
+    const startDeletion = () => {
+      for (const deleteFile of toDelete.splice(0)) deletions.push(deleteFile());
+    };
+    // The next record's file check and attempt refresh run while the previous record's queue
+    // rewrite does: the server has already counted that upload, so the attempt is the current one.
+    let prepared: PreparedUpload | null = null;
     const show = (index: number) =>
       host.setProgress({ uploadingPending: true, pendingIndex: index, pendingTotal: total, pendingPercent: percent });
     for (const [position, record] of records.entries()) {
@@ -97,15 +106,21 @@ export function createQueueRunner(deps: QueueRunnerDeps): QueueRunner {
       // A record's token alone lets anyone send an answer for its task: no log line may show it.
       registerSecret(record.reviewToken);
       log.log('uploading', record.id, 'for review', record.reviewToken);
+      const ready = prepared?.record === record ? prepared : deps.uploader.prepareUpload(record);
+      prepared = null;
       try {
-        await deps.uploader.uploadPendingItem(record, (fraction) => {
+        const sending = deps.uploader.sendPrepared(ready, (fraction) => {
           const next = Math.round(fraction * 100);
           if (next === percent) return;
           percent = next;
           show(index);
         });
-        const { fileDeleted } = await deps.queue.takeOutOfQueue(record.id);
-        deletions.push(fileDeleted);
+        setTimeout(startDeletion, 0);
+        await sending;
+        const following = records[position + 1];
+        if (following) prepared = deps.uploader.prepareUpload(following);
+        const { deleteFile } = await deps.queue.takeOutOfQueue(record.id);
+        toDelete.push(deleteFile);
         summary.uploaded += 1;
         log.log('uploaded and removed', record.id);
       } catch (error) {
@@ -125,6 +140,7 @@ export function createQueueRunner(deps: QueueRunnerDeps): QueueRunner {
         summary.failed += 1;
       }
     }
+    startDeletion();
     await Promise.all(deletions);
     return summary;
   }

@@ -162,6 +162,52 @@ describe('a queue run', () => {
     expect(await fakes.fileSystem.list(queue.folderUri)).toEqual([]);
   });
 
+  it("asks the next record's attempt while the previous record's queue rewrite runs, never before its answer, and logs in turn", async () => {
+    const first = await queue.addToQueue(input('1-a'));
+    const second = await queue.addToQueue(input('2-b'));
+    const order: string[] = [];
+    let releaseRewrite = () => undefined as void;
+    const rewriteHeld = new Promise<void>((resolve) => (releaseRewrite = resolve));
+    const writeText = fakes.fileSystem.writeText.bind(fakes.fileSystem);
+    let rewrites = 0;
+    jest.spyOn(fakes.fileSystem, 'writeText').mockImplementation(async (uri, text) => {
+      // The first rewrite of the run is the one that takes the first record out.
+      if (uri.includes('sv_pending_queue') && rewrites++ === 0) {
+        order.push('rewrite held');
+        await rewriteHeld;
+      }
+      return writeText(uri, text);
+    });
+    fakes.http.respondWith((request) => {
+      const token = request.method === 'GET' ? new URL(request.url).searchParams.get('r') : request.body?.kind === 'multipart' ? (request.body.fields.find((f) => f.name === 'review_token') as { value: string }).value : '';
+      order.push(`${request.method} ${token}`);
+      if (request.method === 'POST') return { status: 200, text: '{"success":true}' };
+      if (token === '2-b') releaseRewrite();
+      // The second refresh has no usable attempt, so it logs a warning.
+      return { status: 200, text: token === '2-b' ? '{"success":false}' : '{"success":true,"jsPayload":{"attempt":1}}' };
+    });
+    const lines: string[] = [];
+    const written: Logger = {
+      log: (...parts) => void lines.push(parts.map(String).join(' ')),
+      warn: (...parts) => void lines.push(parts.map(String).join(' ')),
+      error: (...parts) => void lines.push(parts.map(String).join(' ')),
+    };
+    const r = createQueueRunner({
+      queue,
+      uploader: createPendingUploader({ fileExists: (x) => queue.fileExists(x), log: written }),
+      network: fakes.network,
+      notify: async () => undefined,
+      log: written,
+    });
+    await expect(r.handleUploadPending(makeHost().host)).resolves.toEqual({ uploaded: 2, lost: 0, failed: 0 });
+    expect(order).toEqual(['GET 1-a', 'POST 1-a', 'rewrite held', 'GET 2-b', 'POST 2-b']);
+    const at = (start: string) => lines.findIndex((line) => line.startsWith(start));
+    expect(at(`uploaded and removed ${first.id}`)).toBeLessThan(at(`uploading ${second.id}`));
+    expect(at(`uploading ${second.id}`)).toBeLessThan(at('attempt refresh returned no usable attempt'));
+    const postings = lines.flatMap((line, i) => (line.startsWith('posting to') ? [i] : []));
+    expect(at('attempt refresh returned no usable attempt')).toBeLessThan(postings[1]);
+  });
+
   it('reports the position and the rounded percentage of the record being sent', async () => {
     const seen: QueueProgress[] = [];
     serve((token, request) => {
