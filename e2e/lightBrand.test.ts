@@ -92,3 +92,42 @@ test("a recording on Lakeside's light brand: consent, main view, capture, previe
   await app.screenshot('list after submitting');
   assert.deepEqual(app.pageErrors, [], diagnostics(app));
 });
+
+test("an audio answer on Lakeside's light brand: the audio card, a refused upload and saving for later, all readable", { timeout: 120_000 }, async (t) => {
+  const app = await openApp(t, {
+    storage: signedInAs('casey@example.com', 'lakeside'),
+    chromiumArgs: fakeMedia().chromiumArgs,
+    beforeOpen: async (controls) => {
+      await controls.updateTask(TOKEN, { isAudioTask: true, canRecordAudio: true }, 'lakeside');
+      await controls.fault({ endpoint: 'upload', server: 'lakeside', status: 200, json: { success: false, error: 'Uploads are paused tonight.' } });
+    },
+    path: `/upload?reviewToken=${TOKEN}`,
+  });
+  const { page } = app;
+  await page.getByTestId('card-record-audio').waitFor({ timeout: 30_000 });
+  await page.getByTestId('card-record-audio').scrollIntoViewIfNeeded();
+  await app.screenshot('audio card');
+  await expectDarkOnBrand(app, 'audio-start', 'Start Recording');
+  // The idle microphone lies on a faint tint of the brand over the white page: it is drawn in
+  // the page's body text colour (dark on this brand), not in white.
+  const mic = await page.getByTestId('audio-mic-circle').evaluate((node) => getComputedStyle(Array.from(node.querySelectorAll('*')).pop() ?? node).color);
+  assert.equal(mic, DARK_TEXT);
+
+  await page.getByTestId('audio-start').click();
+  await page.getByText('RECORDING', { exact: true }).waitFor();
+  await page.getByTestId('audio-timer').getByText('00:02').waitFor({ timeout: 10_000 });
+  await page.getByTestId('audio-stop').click();
+  await page.getByTestId('upload-preview').waitFor({ timeout: 20_000 });
+  await app.screenshot('audio preview');
+  await expectDarkOnBrand(app, 'preview-submit', 'Submit');
+
+  await page.getByTestId('preview-submit').click();
+  await page.getByText('Uploads are paused tonight.').waitFor({ timeout: 30_000 });
+  await app.screenshot('upload failed');
+  await expectDarkOnBrand(app, 'upload-failed-retry', 'Try Again');
+  await page.getByTestId('upload-failed-save').click();
+  await page.getByText('Saved for later').waitFor();
+  await app.screenshot('saved for later');
+  await expectDarkOnBrand(app, 'upload-saved-done', 'Back to My Reviews');
+  assert.deepEqual(app.pageErrors, [], diagnostics(app));
+});
