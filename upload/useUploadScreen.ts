@@ -107,21 +107,28 @@ export function useUploadScreen(routeToken: string | undefined): UploadScreen {
   // The submission still in its checks (network, size, the queue's copy). Presses made meanwhile
   // are ignored; a Redo or the screen closing cancels it, and a cancelled take is never sent or
   // queued: the participant has thrown it away, or is no longer there to see what became of it.
-  const submitting = useRef<AbortController | null>(null);
-  const beginSubmission = useCallback((): AbortController | null => {
+  // "Save and Upload Later" is the exception on closing: the participant asked for the recording
+  // to be kept, and it is, whether or not they wait to see it done.
+  const submitting = useRef<{ controller: AbortController; keepOnClose: boolean } | null>(null);
+  const beginSubmission = useCallback((keepOnClose = false): AbortController | null => {
     if (submitting.current) return null;
     const controller = new AbortController();
-    submitting.current = controller;
+    submitting.current = { controller, keepOnClose };
     return controller;
   }, []);
   const endSubmission = useCallback((controller: AbortController) => {
-    if (submitting.current === controller) submitting.current = null;
+    if (submitting.current?.controller === controller) submitting.current = null;
   }, []);
   const cancelSubmission = useCallback(() => {
-    submitting.current?.abort();
+    submitting.current?.controller.abort();
     submitting.current = null;
   }, []);
-  useEffect(() => cancelSubmission, [cancelSubmission]);
+  useEffect(
+    () => () => {
+      if (!submitting.current?.keepOnClose) cancelSubmission();
+    },
+    [cancelSubmission],
+  );
 
   const saveHeld = useCallback(
     async (recording: HeldRecording, signal: AbortSignal) => {
@@ -138,7 +145,7 @@ export function useUploadScreen(routeToken: string | undefined): UploadScreen {
   const saveForLater = useCallback(async () => {
     const recording = held();
     if (!recording) return;
-    const controller = beginSubmission();
+    const controller = beginSubmission(true);
     if (!controller) return;
     try {
       await saveHeld(recording, controller.signal);

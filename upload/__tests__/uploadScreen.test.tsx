@@ -289,6 +289,28 @@ describe('a take thrown away while Submit is still checking', () => {
     if (how === 'redo') expect(currentScreen().state.phase).toBe('ready');
   });
 
+  it('"Save and Upload Later" keeps the recording even when the screen closes while it is copied', async () => {
+    const gate = deferred<void>();
+    serve({ config: () => json({ success: true, jsPayload: config }), upload: () => json({ success: false, error: 'Closed today.' }) });
+    const view = renderUpload(`?reviewToken=${TOKEN}`);
+    await screen.findByTestId('upload-main');
+    await intoPreview();
+    fireEvent.press(screen.getByTestId('preview-submit'));
+    expect(await screen.findByText('Closed today.')).toBeTruthy();
+    const copy = fakes.fileSystem.copy.bind(fakes.fileSystem);
+    jest.spyOn(fakes.fileSystem, 'copy').mockImplementation(async (from, to) => {
+      await copy(from, to);
+      await gate.promise;
+    });
+    fireEvent.press(screen.getByTestId('upload-failed-save'));
+    await settle();
+    view.unmount();
+    await act(async () => gate.resolve());
+    await settle();
+    expect(queued()).toHaveLength(1);
+    expect(copies()).toHaveLength(1);
+  });
+
   it('a fresh take after Redo can be submitted while the thrown-away one is still being checked', async () => {
     const gate = deferred<void>();
     let calls = 0;
