@@ -197,9 +197,81 @@ async function inspect(uri: string): Promise<ClipInfo> {
 async function compress(uri: string, limits: PlanLimits) {
   const progress: number[] = [];
   const details: string[] = [];
+  // When each pass ended, from its log line: the compression step logs one per pass.
+  const passLog: { line: string; atMs: number }[] = [];
   const startedMs = performance.now();
-  const result = await compressRecordedVideo(uri, { limits, onProgress: (f) => progress.push(f), onDetail: (d) => details.push(d) });
-  return { ...result, elapsedMs: Math.round(performance.now() - startedMs), progress, details };
+  const log = console.log;
+  console.log = (...args: unknown[]) => {
+    const line = args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ');
+    if (/^\[Compress\] (further )?pass \d/.test(line)) passLog.push({ line, atMs: Math.round(performance.now() - startedMs) });
+    log(...args);
+  };
+  try {
+    const result = await compressRecordedVideo(uri, { limits, onProgress: (f) => progress.push(f), onDetail: (d) => details.push(d) });
+    return { ...result, elapsedMs: Math.round(performance.now() - startedMs), progress, details, passLog };
+  } finally {
+    console.log = log;
+  }
+}
+
+/** Mean luma PSNR of two same-sized pictures, in dB (99 for identical ones). */
+function lumaPsnr(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    const d = 0.299 * (a[i] - b[i]) + 0.587 * (a[i + 1] - b[i + 1]) + 0.114 * (a[i + 2] - b[i + 2]);
+    sum += d * d;
+  }
+  const mse = sum / (a.length / 4);
+  return mse === 0 ? 99 : 10 * Math.log10((255 * 255) / mse);
+}
+
+/**
+ * How closely the output's picture follows the input's: `frames` frames spread over the output,
+ * each against the input frame shown at the same moment, drawn down to the output's size with
+ * the canvas's best smoothing. `wrong` compares with the input frame a second later, mirrored:
+ * a control that the check must fail.
+ */
+async function pictureCheck(inputUri: string, outputUri: string, { frames = 12, wrong = false } = {}) {
+  const open = async (uri: string) => new Mediabunny.Input({ source: new Mediabunny.BlobSource(await getBlob(uri)), formats: Mediabunny.ALL_FORMATS });
+  const input = await open(inputUri);
+  const output = await open(outputUri);
+  try {
+    const inTrack = await input.getPrimaryVideoTrack();
+    const outTrack = await output.getPrimaryVideoTrack();
+    if (!inTrack || !outTrack) throw new Error('no video track');
+    const width = await outTrack.getDisplayWidth();
+    const height = await outTrack.getDisplayHeight();
+    const inputStart = Math.max(await input.getFirstTimestamp([inTrack]), 0);
+    const duration = await output.computeDuration([outTrack]);
+    const inSink = new Mediabunny.VideoSampleSink(inTrack);
+    const outSink = new Mediabunny.VideoSampleSink(outTrack);
+    const draw = (sample: Mediabunny.VideoSample, mirrored = false) => {
+      const context = new OffscreenCanvas(width, height).getContext('2d');
+      if (!context) throw new Error('no 2D canvas');
+      context.imageSmoothingEnabled = true;
+      context.imageSmoothingQuality = 'high';
+      if (mirrored) context.setTransform(-1, 0, 0, 1, width, 0);
+      sample.draw(context, 0, 0, width, height);
+      return context.getImageData(0, 0, width, height).data;
+    };
+    const psnrDb: number[] = [];
+    for (let i = 0; i < frames; i++) {
+      const outSample = await outSink.getSample(((i + 0.5) * duration) / frames);
+      if (!outSample) continue;
+      const inSample = await inSink.getSample(outSample.timestamp + inputStart + (wrong ? 1 : 0) + 1e-4);
+      try {
+        if (inSample) psnrDb.push(lumaPsnr(draw(inSample, wrong), draw(outSample)));
+      } finally {
+        outSample.close();
+        inSample?.close();
+      }
+    }
+    const mean = psnrDb.reduce((a, b) => a + b, 0) / Math.max(psnrDb.length, 1);
+    return { width, height, psnrDb, minDb: Math.min(...psnrDb), meanDb: mean };
+  } finally {
+    input.dispose();
+    output.dispose();
+  }
 }
 
 /** The file's bytes, base64-encoded, for a check on the Node side. */
@@ -214,6 +286,10 @@ async function exists(uri: string) {
   return fileSystem.exists(uri);
 }
 
-const svMedia = { record, generateClip, inspect, compress, exists, readBase64 };
+async function remove(uri: string) {
+  await fileSystem.remove(uri);
+}
+
+const svMedia = { record, generateClip, inspect, compress, pictureCheck, exists, remove, readBase64 };
 export type SvMedia = typeof svMedia;
 (globalThis as unknown as { svMedia: SvMedia }).svMedia = svMedia;
