@@ -10,6 +10,10 @@ export type * from './videoCompressor.types';
 const CANCELLED = 'compression has been cancelled';
 
 export const videoCompressor: VideoCompressor = {
+  // The library keeps the input's frame rate (capped at its own maximum) and
+  // takes no frame-rate option, so a smaller size is the only way further down.
+  canLimitFrameRate: false,
+
   async compress(uri, { maxSize, videoBitrateBps, onProgress, signal }) {
     if (signal?.aborted) throw new Error(CANCELLED);
     let cancellationId: string | null = null;

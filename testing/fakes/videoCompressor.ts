@@ -27,6 +27,8 @@ export function createVideoCompressorFake() {
     respond: null as ((call: CompressCall, callNumber: number) => CompressOutcome) | null,
     durations: new Map<string, number>(),
     metadataReads: [] as string[],
+    /** What the binding says of frame-rate limits; the browser build's answer by default. */
+    canLimitFrameRate: true,
     enqueue(...outcomes: CompressOutcome[]) {
       queue.push(...outcomes);
     },
@@ -40,10 +42,14 @@ export function createVideoCompressorFake() {
       control.respond = null;
       control.durations = new Map();
       control.metadataReads = [];
+      control.canLimitFrameRate = true;
     },
   };
 
   const videoCompressor: VideoCompressor = {
+    get canLimitFrameRate() {
+      return control.canLimitFrameRate;
+    },
     async compress(uri, { onProgress, signal, ...options }) {
       const call: CompressCall = { uri, options };
       control.calls.push(call);
