@@ -3,15 +3,22 @@ import type { FilePart } from '../platform/http.types';
 /** The outcome of compressing one video; sent as upload telemetry and kept with a queued recording. */
 export interface CompressionReport {
   status: 'ok' | 'retried' | 'original' | 'over_target' | 'failed';
-  /** Passes started, failed ones included (1 to 3). */
+  /** Passes started of the three, failed ones included (1 to 3). */
   passes: number;
   softwareEncoder: boolean;
-  /** Size limit in pixels of the pass whose result was kept; 0 when none was kept. */
+  /** Size limit in pixels of the pass whose result was kept (a further pass's too); 0 when none was kept. */
   maxSize: number;
   requestedBps: number;
   actualBps: number;
   originalBytes: number;
   finalBytes: number;
+  /**
+   * Present only when the three passes left a file above the plan's upload
+   * limit and smaller passes were tried after them: how many were started.
+   */
+  furtherPasses?: number;
+  /** With `furtherPasses`: the frame-rate cap of the kept pass, 0 when it had none. */
+  maxFrameRate?: number;
 }
 
 export type MediaType = 'video' | 'audio';

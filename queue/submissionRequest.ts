@@ -48,6 +48,13 @@ export function appendUploadTelemetry(form: MultipartField[], report: Compressio
     { name: 'compress_original_bytes', value: String(report.originalBytes) },
     { name: 'compress_final_bytes', value: String(report.finalBytes) },
   );
+  // Only a video that needed the smaller passes says so; every other form ends as before.
+  if (report.furtherPasses !== undefined) {
+    form.push(
+      { name: 'compress_further_passes', value: String(report.furtherPasses) },
+      { name: 'compress_max_fps', value: String(report.maxFrameRate ?? 0) },
+    );
+  }
 }
 
 /** The whole form of one submission, fields in the order the servers read them. */

@@ -1,6 +1,7 @@
 // Makes a recorded (or picked) video fit the participant's plan: up to three
 // encoder passes over the same input, keeping the smallest output and stopping
-// at the first one within the bitrate budget.
+// at the first one within the bitrate budget; then, only when that result is
+// still larger than the plan's upload limit, smaller passes until one fits.
 import { secureStore } from '../platform/secureStore';
 import { videoCompressor } from '../platform/videoCompressor';
 import { createLogger } from '../session/log';
@@ -10,9 +11,11 @@ import {
   BITRATE_TOLERANCE,
   bitrateBudget,
   compressionPasses,
+  furtherPasses,
   PREFER_SOFTWARE_ENCODER_KEY,
   withinTarget,
   type CompressionPass,
+  uploadLimitBytes,
   type PlanLimits,
 } from './compressionPlan';
 import { estimateCompressionMessage, RETRY_PASS_DETAIL } from './compressionMessages';
@@ -75,12 +78,13 @@ export async function compressRecordedVideo(uri: string, options: CompressionOpt
 
   const passList = compressionPasses(await readSoftwarePreference());
   let passes = 0;
-  let kept: KeptResult | null = null;
+  let further = 0;
+  // Written by runPass; the assertion keeps the compiler from taking it as null for good.
+  let kept = null as KeptResult | null;
 
-  for (const pass of passList) {
-    if (signal?.aborted) break;
-    passes += 1;
-    if (passes > 1) {
+  /** Runs one pass over the input; answers its measured bitrate, or null when it failed. */
+  const runPass = async (pass: CompressionPass, kind: 'pass' | 'further pass', number: number): Promise<number | null> => {
+    if (passes + further > 1) {
       onProgress?.(0);
       onDetail?.(RETRY_PASS_DETAIL);
     }
@@ -88,6 +92,7 @@ export async function compressRecordedVideo(uri: string, options: CompressionOpt
     try {
       output = await videoCompressor.compress(uri, {
         maxSize: pass.maxSize,
+        ...(pass.maxFrameRate ? { maxFrameRate: pass.maxFrameRate } : {}),
         videoBitrateBps: targetVideoBps,
         audioBitrateBps: AUDIO_BITRATE_BPS,
         forceSoftwareEncoder: pass.softwareEncoder,
@@ -97,13 +102,13 @@ export async function compressRecordedVideo(uri: string, options: CompressionOpt
         signal,
       });
     } catch (error) {
-      log.warn('pass failed:', pass, error);
-      continue;
+      log.warn(`${kind} failed:`, pass, error);
+      return null;
     }
 
     const bytes = await fileBytes(output);
     const bps = await measureBitrate(output, bytes);
-    log.log('pass', passes, pass, '->', megabytesForLog(bytes), 'MB,', bps, 'bps (target', requestedBps, ')');
+    log.log(kind, number, pass, '->', megabytesForLog(bytes), 'MB,', bps, 'bps (target', requestedBps, ')');
 
     if (kept && !(bytes < kept.bytes)) {
       void deleteQuietly(output);
@@ -111,9 +116,29 @@ export async function compressRecordedVideo(uri: string, options: CompressionOpt
       if (kept) void deleteQuietly(kept.uri);
       kept = { uri: output, bytes, bps, pass };
     }
+    return bps;
+  };
 
+  for (const pass of passList) {
+    if (signal?.aborted) break;
+    passes += 1;
+    const bps = await runPass(pass, 'pass', passes);
+    if (bps === null) continue;
     if (!pass.softwareEncoder && bps > BITRATE_TOLERANCE * requestedBps) rememberSoftwarePreference();
     if (withinTarget(bps, requestedBps)) break;
+  }
+
+  // Only a result that the plan would refuse goes on to the smaller passes; every
+  // other case ends with the three above, by their rules.
+  const limitBytes = uploadLimitBytes(limits);
+  const overLimit = () => kept !== null && limitBytes !== null && kept.bytes > limitBytes;
+  if (overLimit()) {
+    log.log('kept result is above the upload limit of', limitBytes, 'bytes; trying smaller passes');
+    for (const pass of furtherPasses(videoCompressor.canLimitFrameRate)) {
+      if (signal?.aborted || !overLimit()) break;
+      further += 1;
+      await runPass(pass, 'further pass', further);
+    }
   }
 
   const report: CompressionReport = {
@@ -141,11 +166,15 @@ export async function compressRecordedVideo(uri: string, options: CompressionOpt
     report.actualBps = await measureBitrate(uri, originalBytes);
     return { uri, report };
   }
-  report.status = withinTarget(kept.bps, requestedBps) ? (passes > 1 ? 'retried' : 'ok') : 'over_target';
+  report.status = withinTarget(kept.bps, requestedBps) ? (passes + further > 1 ? 'retried' : 'ok') : 'over_target';
   report.softwareEncoder = kept.pass.softwareEncoder;
   report.maxSize = kept.pass.maxSize;
   report.actualBps = kept.bps;
   report.finalBytes = kept.bytes;
+  if (further > 0) {
+    report.furtherPasses = further;
+    report.maxFrameRate = kept.pass.maxFrameRate ?? 0;
+  }
   log.log('done:', report);
   return { uri: kept.uri, report };
 }

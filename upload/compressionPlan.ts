@@ -54,6 +54,8 @@ export interface CompressionPass {
   /** Longest side of the picture, in pixels. */
   maxSize: number;
   softwareEncoder: boolean;
+  /** Highest frame rate of the output; the input's when absent. */
+  maxFrameRate?: number;
 }
 
 export function compressionPasses(preferSoftwareEncoder: boolean): CompressionPass[] {
@@ -62,4 +64,26 @@ export function compressionPasses(preferSoftwareEncoder: boolean): CompressionPa
     { maxSize: 1280, softwareEncoder: true },
     { maxSize: 960, softwareEncoder: true },
   ];
+}
+
+/**
+ * Tried only when the kept result of the passes above is still larger than the
+ * plan's upload limit, in this order until one fits. Encoders have a floor of
+ * about 0.04 bit per pixel and frame whatever bitrate they are asked for, so a
+ * fast-moving picture stays above a small plan's budget at 960; only fewer
+ * pixels, and fewer frames, go further down. The frame-rate steps need a
+ * compressor that can drop frames (the browser build's can, the phone's cannot).
+ */
+export function furtherPasses(canLimitFrameRate: boolean): CompressionPass[] {
+  if (!canLimitFrameRate) return [{ maxSize: 640, softwareEncoder: true }];
+  return [
+    { maxSize: 640, softwareEncoder: true, maxFrameRate: 30 },
+    { maxSize: 640, softwareEncoder: true, maxFrameRate: 15 },
+  ];
+}
+
+/** The plan's upload limit in bytes, or null when it has none (absent or 0). */
+export function uploadLimitBytes(limits: PlanLimits | null | undefined): number | null {
+  const bytes = limits?.maxUploadBytes;
+  return isNumber(bytes) && bytes > 0 ? bytes : null;
 }

@@ -76,6 +76,24 @@ describe('the submission request', () => {
     ]);
   });
 
+  it('adds the further passes after the eight fields when the three passes were not enough', async () => {
+    fakes.http.respondWith(() => ({ status: 200, text: '{"success":1}' }));
+    const further: CompressionReport = { ...report, status: 'retried', maxSize: 640, furtherPasses: 2, maxFrameRate: 15 };
+    await sendSubmission({ ...audio, mediaType: 'video', compression: further });
+    expect(sentFields().slice(9)).toEqual([
+      ['compress_status', 'retried'],
+      ['compress_passes', '3'],
+      ['compress_software_encoder', '0'],
+      ['compress_max_size', '640'],
+      ['compress_requested_bps', '364000'],
+      ['compress_actual_bps', '0'],
+      ['compress_original_bytes', '9000000'],
+      ['compress_final_bytes', '9000000'],
+      ['compress_further_passes', '2'],
+      ['compress_max_fps', '15'],
+    ]);
+  });
+
   it.each([
     ['500 with success true', 500, '{"success":true}', { kind: 'accepted' }],
     ['500 with a refusal text', 500, '{"success":false,"error":"Attempts used up"}', { kind: 'refused', error: 'Attempts used up', status: 500 }],

@@ -43,7 +43,9 @@ async function run(options: Partial<CompressionOptions> = {}) {
     ...options,
   });
   await flush();
-  const passes = compressor.calls.map((c) => `${c.options.maxSize}${c.options.forceSoftwareEncoder ? 'sw' : 'hw'}`);
+  const passes = compressor.calls.map(
+    (c) => `${c.options.maxSize}${c.options.forceSoftwareEncoder ? 'sw' : 'hw'}${c.options.maxFrameRate ? `@${c.options.maxFrameRate}` : ''}`,
+  );
   const outputsLeft = [...files.files.keys()].filter((k) => k.includes('out-')).map((k) => k.slice(DIR.length));
   return { result, progress, details, passes, outputsLeft };
 }
@@ -135,6 +137,116 @@ describe('compressing a video in passes', () => {
     const { result } = await run();
     expect(result.uri).toBe(`${DIR}out-1.mp4`);
     expect(result.report).toMatchObject({ status: 'ok', originalBytes: 0, finalBytes: 9000 });
+  });
+});
+
+describe('when the three passes leave a file larger than the plan allows', () => {
+  // Requested bitrate 214000 (the floor); within target up to 321000.
+  const SMALL_PLAN = { maxUploadBytes: 2500, maxRecordMinutes: 10 };
+  const over = (bytes: number) => ({ bytes, bps: 900_000 });
+
+  it.each([
+    {
+      name: 'a smaller picture that fits ends the passes',
+      outcomes: [over(3000), over(2900), over(2600), { bytes: 2400, bps: 300_000 }],
+      passes: ['1280hw', '1280sw', '960sw', '640sw@30'],
+      kept: 'out-4.mp4', status: 'retried', further: 1, maxSize: 640, maxFrameRate: 30, actualBps: 300_000,
+    },
+    {
+      name: 'fewer frames come next when the smaller picture is still too large',
+      outcomes: [over(3000), over(2900), over(2600), over(2550), { bytes: 2000, bps: 280_000 }],
+      passes: ['1280hw', '1280sw', '960sw', '640sw@30', '640sw@15'],
+      kept: 'out-5.mp4', status: 'retried', further: 2, maxSize: 640, maxFrameRate: 15, actualBps: 280_000,
+    },
+    {
+      name: 'when even the smallest is too large, the smallest output so far is kept',
+      outcomes: [over(3000), over(2900), over(2600), over(2700), over(2550)],
+      passes: ['1280hw', '1280sw', '960sw', '640sw@30', '640sw@15'],
+      kept: 'out-5.mp4', status: 'over_target', further: 2, maxSize: 640, maxFrameRate: 15, actualBps: 900_000,
+    },
+    {
+      name: 'a further pass that fails counts, and the next one is tried',
+      outcomes: [over(3000), over(2900), over(2600), 'fail' as const, { bytes: 2000, bps: 280_000 }],
+      passes: ['1280hw', '1280sw', '960sw', '640sw@30', '640sw@15'],
+      kept: 'out-5.mp4', status: 'retried', further: 2, maxSize: 640, maxFrameRate: 15, actualBps: 280_000,
+    },
+    {
+      // A recording longer than the plan's minutes can meet the bitrate and still be too large.
+      name: 'a first pass within target but too large goes straight on to the smaller passes',
+      outcomes: [{ bytes: 3000, bps: 300_000 }, { bytes: 2400, bps: 250_000 }],
+      passes: ['1280hw', '640sw@30'],
+      kept: 'out-2.mp4', status: 'retried', further: 1, maxSize: 640, maxFrameRate: 30, actualBps: 250_000,
+    },
+  ])('$name', async ({ outcomes, passes, kept, status, further, maxSize, maxFrameRate, actualBps }) => {
+    passOutcomes(...outcomes);
+    const { result, passes: started, outputsLeft } = await run({ limits: SMALL_PLAN });
+    expect(started).toEqual(passes);
+    expect(result.uri).toBe(DIR + kept);
+    expect(outputsLeft).toEqual([kept]);
+    expect(result.report).toEqual({
+      status, passes: passes.length - further, softwareEncoder: true, maxSize, requestedBps: 214_000, actualBps,
+      originalBytes: INPUT_BYTES, finalBytes: (await files.sizeBytes(DIR + kept)) ?? -1, furtherPasses: further, maxFrameRate,
+    });
+  });
+
+  it.each([
+    ['the kept result fits', SMALL_PLAN, [over(3000), over(2900), over(2500)]],
+    ['the plan has no upload limit (0)', { maxUploadBytes: 0, maxRecordMinutes: 10 }, [over(3000), over(2900), over(2600)]],
+    ['the configuration names no upload limit', { maxRecordMinutes: 10 }, [over(3000), over(2900), over(2600)]],
+  ])('tries nothing further when %s, and the report is the usual one', async (_label, limits, outcomes) => {
+    passOutcomes(...outcomes);
+    const { result, passes } = await run({ limits });
+    expect(passes).toEqual(['1280hw', '1280sw', '960sw']);
+    expect(Object.keys(result.report).sort()).toEqual(['actualBps', 'finalBytes', 'maxSize', 'originalBytes', 'passes', 'requestedBps', 'softwareEncoder', 'status']);
+  });
+
+  it('tries nothing further when every pass failed', async () => {
+    passOutcomes('fail', 'fail', 'fail', over(2000));
+    const { result, passes } = await run({ limits: SMALL_PLAN });
+    expect(passes).toHaveLength(3);
+    expect(result.report.status).toBe('failed');
+  });
+
+  it('on a compressor that cannot drop frames, tries the smaller picture alone', async () => {
+    compressor.canLimitFrameRate = false;
+    passOutcomes(over(3000), over(2900), over(2600), over(2550), over(2000));
+    const { result, passes } = await run({ limits: SMALL_PLAN });
+    expect(passes).toEqual(['1280hw', '1280sw', '960sw', '640sw']);
+    expect(compressor.calls[3].options).toEqual({ maxSize: 640, videoBitrateBps: 150_000, audioBitrateBps: 64_000, forceSoftwareEncoder: true });
+    expect(result.report).toMatchObject({ status: 'over_target', passes: 3, furtherPasses: 1, maxSize: 640, maxFrameRate: 0, finalBytes: 2550 });
+  });
+
+  it('asks the further passes for the same budget, from the input, with the frame-rate cap', async () => {
+    passOutcomes(over(3000), over(2900), over(2600), over(2550), over(2000));
+    await run({ limits: SMALL_PLAN });
+    expect(compressor.calls.map((c) => c.uri)).toEqual([INPUT, INPUT, INPUT, INPUT, INPUT]);
+    expect(compressor.calls[4].options).toEqual({ maxSize: 640, maxFrameRate: 15, videoBitrateBps: 150_000, audioBitrateBps: 64_000, forceSoftwareEncoder: true });
+  });
+
+  it('logs them as further passes and shows them as passes after the first', async () => {
+    compressor.progress = [0.5, 1];
+    passOutcomes(over(3000), over(2900), over(2600), { bytes: 2400, bps: 300_000 });
+    const { details, progress } = await run({ limits: SMALL_PLAN });
+    expect(logLines).toContain('log [Compress] kept result is above the upload limit of 2500 bytes; trying smaller passes');
+    expect(logLines).toContain('log [Compress] further pass 1 {"maxSize":640,"softwareEncoder":true,"maxFrameRate":30} -> 0.00 MB, 300000 bps (target 214000 )');
+    expect(details.slice(1)).toEqual([RETRY_PASS_DETAIL, RETRY_PASS_DETAIL, RETRY_PASS_DETAIL]);
+    expect(progress).toEqual([0, 0.5, 1, 0, 0.5, 1, 0, 0.5, 1, 0, 0.5, 1]);
+  });
+
+  it('stops when the screen goes away during a further pass, and deletes what was made', async () => {
+    const controller = new AbortController();
+    // No progress to report, so the fourth pass still answers its output after the abort.
+    compressor.progress = [];
+    passOutcomes(over(3000), over(2900), over(2600), over(2550), over(2000));
+    const respond = compressor.respond!;
+    compressor.respond = (call, n) => {
+      if (n === 4) controller.abort();
+      return respond(call, n);
+    };
+    const { result, passes, outputsLeft } = await run({ limits: SMALL_PLAN, signal: controller.signal });
+    expect(passes).toEqual(['1280hw', '1280sw', '960sw', '640sw@30']);
+    expect(result.uri).toBe(INPUT);
+    expect(outputsLeft).toEqual([]);
   });
 });
 

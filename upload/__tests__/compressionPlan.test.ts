@@ -1,4 +1,4 @@
-import { bitrateBudget, withinTarget } from '../compressionPlan';
+import { bitrateBudget, compressionPasses, furtherPasses, uploadLimitBytes, withinTarget } from '../compressionPlan';
 
 describe('bitrate budget of a plan', () => {
   it.each([
@@ -26,5 +26,34 @@ describe('bitrate budget of a plan', () => {
     expect(withinTarget(600_000, 400_000)).toBe(true);
     expect(withinTarget(600_001, 400_000)).toBe(false);
     expect(withinTarget(0, 400_000)).toBe(true);
+  });
+});
+
+describe('the passes', () => {
+  it('are 1280 on the default encoder, 1280 and 960 on the software one; 1280 software first once preferred', () => {
+    expect(compressionPasses(false)).toEqual([
+      { maxSize: 1280, softwareEncoder: false },
+      { maxSize: 1280, softwareEncoder: true },
+      { maxSize: 960, softwareEncoder: true },
+    ]);
+    expect(compressionPasses(true)).toEqual(compressionPasses(false).slice(1));
+  });
+
+  it('go on, where the plan refuses the result, at 640 and then at 15 frames a second where frames can be dropped', () => {
+    expect(furtherPasses(true)).toEqual([
+      { maxSize: 640, softwareEncoder: true, maxFrameRate: 30 },
+      { maxSize: 640, softwareEncoder: true, maxFrameRate: 15 },
+    ]);
+    expect(furtherPasses(false)).toEqual([{ maxSize: 640, softwareEncoder: true }]);
+  });
+
+  it.each([
+    ['a limit', { maxUploadBytes: 26_214_400 }, 26_214_400],
+    ['0, no limit', { maxUploadBytes: 0 }, null],
+    ['no field', {}, null],
+    ['no configuration', null, null],
+    ['a text', { maxUploadBytes: '100' as unknown as number }, null],
+  ])('take the upload limit from %s', (_label, limits, bytes) => {
+    expect(uploadLimitBytes(limits)).toBe(bytes);
   });
 });
