@@ -62,6 +62,36 @@ function noPageErrors(app: AppSession) {
   assert.deepEqual(app.pageErrors, [], diagnostics(app));
 }
 
+/** Keeps every text the compression bar's label shows, in order, from now on. */
+async function recordCompressionLabels(app: AppSession) {
+  await app.page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { svCompressLabels: string[] }).svCompressLabels = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="compress-progress-label"]')?.textContent;
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/**
+ * A picture of the finishing step. It lasts a fraction of a second for a short clip, so the
+ * page is slowed down the moment it shows, for as long as the picture takes.
+ */
+async function screenshotFinishing(app: AppSession) {
+  const label = app.page.getByTestId('compress-progress-label');
+  await app.page.getByText('Finishing…').waitFor({ timeout: 60_000 });
+  const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+  try {
+    assert.equal(await label.innerText(), 'Finishing…', 'the finishing step is still on screen for its picture');
+    await app.screenshot('compressing finishing');
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
 const fieldNames = (fields: { name: string }[]) => fields.map((f) => f.name);
 const fieldValue = (fields: { name: string; value?: string }[], name: string) => fields.find((f) => f.name === name)?.value;
 
@@ -78,9 +108,16 @@ describe('recording a video', () => {
     await page.getByTestId('capture-countdown').waitFor({ timeout: 10_000 });
     await app.screenshot('countdown');
     assert.equal(await page.getByTestId('capture-back').count(), 0, 'no way back while recording');
+    await recordCompressionLabels(app);
     await page.getByTestId('upload-compressing').waitFor({ timeout: 20_000 });
     await app.screenshot('compressing');
+    // Once every frame is encoded the file is still written and measured: that step is named.
+    await screenshotFinishing(app);
     await page.getByTestId('upload-preview').waitFor({ timeout: 60_000 });
+    const labels = await page.evaluate(() => (window as unknown as { svCompressLabels: string[] }).svCompressLabels);
+    assert.ok(labels.includes('Finishing…'), labels.join(' '));
+    assert.ok(!labels.includes('100%'), `no held 100 %: ${labels.join(' ')}`);
+    assert.ok(labels.every((label) => label === 'Finishing…' || /^\d{1,2}%$/.test(label)), labels.join(' '));
     const sizeText = await page.getByTestId('preview-size-text').innerText();
     await app.screenshot('preview');
     await page.getByTestId('preview-submit').click();

@@ -262,6 +262,20 @@ export function showsMainView(phase: UploadPhase): boolean {
 }
 
 /** The uploading view's title and label for a fraction sent. */
+export const COMPRESS_FINISHING_LABEL = 'Finishing…';
+
+/**
+ * The compression bar's label. The compressor reports 1 once every frame is
+ * encoded, while the file is still being written and measured: that step is
+ * named rather than shown as a 100 % that does not move. Until then the
+ * percentage stops at 99.
+ */
+export function compressProgressTexts(fraction: number): { percent: number; label: string } {
+  if (clamp01(fraction) >= 1) return { percent: 100, label: COMPRESS_FINISHING_LABEL };
+  const percent = Math.min(99, Math.round(clamp01(fraction) * 100));
+  return { percent, label: `${percent}%` };
+}
+
 export function uploadProgressTexts(fraction: number): { percent: number; title: string; label: string } {
   const percent = Math.round(clamp01(fraction) * 100);
   return percent < 100

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COMPRESSING_TITLE, uploadProgressTexts } from '../../upload/uploadPhase';
+import { COMPRESSING_TITLE, compressProgressTexts, uploadProgressTexts } from '../../upload/uploadPhase';
 import { DEFAULT_LOADER_SIZE, SvLogoLoader } from '../SvLogoLoader';
 import { CentredMessage } from './CentredMessage';
 import { DIMMED_TEXT, useUploadTheme } from './uploadTheme';
@@ -34,10 +34,10 @@ export interface CompressingViewProps {
 }
 
 export function CompressingView({ header, title, fraction, detail }: CompressingViewProps) {
-  const percent = Math.round(fraction * 100);
+  const { percent, label } = compressProgressTexts(fraction);
   return (
     <CentredMessage testID="upload-compressing" header={header} art={<SvLogoLoader size={DEFAULT_LOADER_SIZE} />} title={title}>
-      {title === COMPRESSING_TITLE && fraction > 0 ? <ProgressBar name="Compression" percent={percent} label={`${percent}%`} testID="compress-progress" /> : null}
+      {title === COMPRESSING_TITLE && fraction > 0 ? <ProgressBar name="Compression" percent={percent} label={label} testID="compress-progress" /> : null}
       <DetailLine text={detail ?? 'This may take a moment.'} />
     </CentredMessage>
   );

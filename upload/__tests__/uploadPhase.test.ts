@@ -5,6 +5,7 @@ import {
   redoLeadsTo,
   SAVE_FAILED_TEXT,
   uploadProgressTexts,
+  compressProgressTexts,
   uploadReducer,
   type PendingMedia,
   type UploadEvent,
@@ -125,5 +126,16 @@ describe('the upload phase machine', () => {
     [1, 'Finalising upload…', 'Almost done…'],
   ])('shows %p sent as %s %s', (fraction, title, label) => {
     expect(uploadProgressTexts(fraction)).toMatchObject({ title, label });
+  });
+
+  it.each([
+    [0.25, 25, '25%'],
+    [0.994, 99, '99%'],
+    // Rounding alone would show a 100 % that then holds while the file is written.
+    [0.999, 99, '99%'],
+    [1, 100, 'Finishing…'],
+    [1.2, 100, 'Finishing…'],
+  ])('shows %p compressed as %p %s', (fraction, percent, label) => {
+    expect(compressProgressTexts(fraction)).toEqual({ percent, label });
   });
 });

@@ -333,6 +333,27 @@ describe('a take thrown away while Submit is still checking', () => {
   });
 });
 
+describe('compressing', () => {
+  it('names the finishing step once every frame is encoded, instead of holding 100 %', async () => {
+    await openReady();
+    const progress = (fraction: number) => act(() => currentScreen().dispatch({ type: 'compressionProgress', jobId: 7, fraction }));
+    act(() => currentScreen().dispatch({ type: 'compressionStarted', jobId: 7 }));
+    await screen.findByTestId('upload-compressing');
+    progress(0.999);
+    expect(screen.getByTestId('compress-progress-label').props.children).toBe('99%');
+    expect(screen.getByLabelText('Compression').props.accessibilityValue).toMatchObject({ now: 99, text: '99%' });
+    progress(1);
+    expect(screen.getByTestId('compress-progress-label').props.children).toBe('Finishing…');
+    expect(screen.queryByText('100%')).toBeNull();
+    expect(screen.getByLabelText('Compression').props.accessibilityValue).toMatchObject({ now: 100, text: 'Finishing…' });
+    // The next pass starts over with a percentage.
+    progress(0);
+    expect(screen.queryByTestId('compress-progress')).toBeNull();
+    progress(0.1);
+    expect(screen.getByTestId('compress-progress-label').props.children).toBe('10%');
+  });
+});
+
 describe('the preview', () => {
   it('shows the size, disables Submit over the limit, and Redo of a recorded video leads back to recording', async () => {
     await openReady({ maxUploadBytes: 1024 });
