@@ -62,34 +62,52 @@ function noPageErrors(app: AppSession) {
   assert.deepEqual(app.pageErrors, [], diagnostics(app));
 }
 
-/** Keeps every text the compression bar's label shows, in order, from now on. */
+/**
+ * Keeps every text the compression bar's label shows, in order, from now on. The finishing step
+ * lasts a few milliseconds for a short clip, too short for a picture, so the moment it first
+ * shows, the next file read (the measuring of the new file) is held until
+ * `svReleaseFinishing` is called.
+ */
 async function recordCompressionLabels(app: AppSession) {
   await app.page.evaluate(() => {
+    const page = window as unknown as { svCompressLabels: string[]; svReleaseFinishing?: () => void };
     const seen: string[] = [];
-    (window as unknown as { svCompressLabels: string[] }).svCompressLabels = seen;
+    page.svCompressLabels = seen;
+    let hold: Promise<void> | null = null;
+    const stream = Blob.prototype.stream;
+    Blob.prototype.stream = function (this: Blob) {
+      if (!hold) return stream.call(this);
+      const waitFor = hold;
+      const blob = this;
+      return new ReadableStream({
+        async start(controller) {
+          await waitFor;
+          const reader = stream.call(blob).getReader();
+          for (let part = await reader.read(); !part.done; part = await reader.read()) controller.enqueue(part.value);
+          controller.close();
+        },
+      });
+    };
     new MutationObserver(() => {
       const text = document.querySelector('[data-testid="compress-progress-label"]')?.textContent;
-      if (text && seen.at(-1) !== text) seen.push(text);
+      if (!text || seen.at(-1) === text) return;
+      seen.push(text);
+      if (text === 'Finishing…' && !page.svReleaseFinishing) {
+        hold = new Promise<void>((resolve) => {
+          page.svReleaseFinishing = () => {
+            hold = null;
+            resolve();
+          };
+        });
+      }
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
 }
 
-/**
- * A picture of the finishing step. It lasts a fraction of a second for a short clip, so the
- * page is slowed down the moment it shows, for as long as the picture takes.
- */
 async function screenshotFinishing(app: AppSession) {
-  const label = app.page.getByTestId('compress-progress-label');
   await app.page.getByText('Finishing…').waitFor({ timeout: 60_000 });
-  const cdp = await app.context.newCDPSession(app.page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
-  try {
-    assert.equal(await label.innerText(), 'Finishing…', 'the finishing step is still on screen for its picture');
-    await app.screenshot('compressing finishing');
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
-  }
+  await app.screenshot('compressing finishing');
+  await app.page.evaluate(() => (window as unknown as { svReleaseFinishing: () => void }).svReleaseFinishing());
 }
 
 const fieldNames = (fields: { name: string }[]) => fields.map((f) => f.name);
