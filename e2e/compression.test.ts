@@ -54,3 +54,47 @@ test('a recording from the fake camera is compressed into a smaller, playable MP
   assert.equal(after.elementWidth, after.width);
   assert.ok(await media.call('exists', recorded.uri), 'the input stays where it was');
 });
+
+test('a moving picture that three passes cannot fit into the plan goes on at 640 and at 15 frames a second', { timeout: 240_000 }, async (t) => {
+  const media = await openMediaPage({ fakeFiles: false });
+  t.after(() => media.close());
+
+  // 20 s of the benchmark's pan scene under a plan of 200 kB, which no pass can meet: every
+  // further pass is tried, and the smallest file is kept.
+  const clip = await media.call('generateClip', { seconds: 20, scene: 'pan' });
+  const limits = { maxUploadBytes: 200_000, maxRecordMinutes: 10 };
+  const { uri, report, progress } = await media.call('compress', clip.uri, limits);
+  const passLines = media.consoleLines.filter((line) => /\[Compress\] (further )?pass \d/.test(line));
+  console.log(`[e2e] ${clip.bytes} B -> ${report.finalBytes} B, ${report.status}\n${passLines.join('\n')}`);
+
+  assert.deepEqual(
+    passLines.map((line) => /\[Compress\] ((?:further )?pass \d+ \{[^}]*\})/.exec(line)?.[1]),
+    [
+      'pass 1 {"maxSize":1280,"softwareEncoder":false}',
+      'pass 2 {"maxSize":1280,"softwareEncoder":true}',
+      'pass 3 {"maxSize":960,"softwareEncoder":true}',
+      'further pass 1 {"maxSize":640,"softwareEncoder":true,"maxFrameRate":30}',
+      'further pass 2 {"maxSize":640,"softwareEncoder":true,"maxFrameRate":15}',
+    ],
+  );
+  assert.equal(report.passes, 3);
+  assert.equal(report.furtherPasses, 2);
+  assert.equal(report.maxSize, 640);
+  assert.ok(progress.filter((f) => f === 0).length >= 5, 'every pass starts its bar again');
+
+  const bytesOf = (line: string) => Number(/-> ([\d.]+) MB/.exec(line)?.[1] ?? NaN) * 1_048_576;
+  // Each step down makes a smaller file; the kept one is the smallest.
+  const sizes = passLines.slice(2).map(bytesOf);
+  assert.ok(sizes[0] > sizes[1] && sizes[1] > sizes[2], `sizes ${sizes.join(' > ')}`);
+  assert.ok(Math.abs(report.finalBytes - sizes[2]) < 0.01 * 1_048_576);
+
+  const after = await media.call('inspect', uri);
+  assert.equal(report.maxFrameRate, 15);
+  assert.deepEqual([after.width, after.height], [640, 360]);
+  assert.ok(Math.abs(after.frameRate - 15) < 0.5, `frame rate ${after.frameRate}`);
+  assert.ok(Math.abs(after.durationSeconds - clip.durationSeconds) < 0.2, `duration ${after.durationSeconds}`);
+  assert.equal(after.audioCodec === 'opus' || after.audioCodec === 'aac', true);
+  assert.ok(after.playable, `plays in a <video> element (${after.playedSeconds} s)`);
+  const picture = await media.call('pictureCheck', clip.uri, uri, {});
+  assert.ok(picture.meanDb > 25, `luma PSNR ${picture.meanDb.toFixed(1)} dB`);
+});

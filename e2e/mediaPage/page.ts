@@ -27,6 +27,8 @@ export interface ClipInfo {
   width: number;
   height: number;
   durationSeconds: number;
+  /** Frames per second of the picture, from its packets. */
+  frameRate: number;
   /** From a <video> element: it loaded, and played frames for a moment. */
   playable: boolean;
   playedSeconds: number;
@@ -151,6 +153,7 @@ async function inspect(uri: string): Promise<ClipInfo> {
   let width = 0;
   let height = 0;
   let durationSeconds = 0;
+  let frameRate = 0;
   try {
     container = (await input.getFormat()).name;
     const videoTrack = await input.getPrimaryVideoTrack();
@@ -160,6 +163,7 @@ async function inspect(uri: string): Promise<ClipInfo> {
     width = (await videoTrack?.getDisplayWidth()) ?? 0;
     height = (await videoTrack?.getDisplayHeight()) ?? 0;
     durationSeconds = await input.computeDuration();
+    frameRate = (await videoTrack?.computePacketStats())?.averagePacketRate ?? 0;
   } finally {
     input.dispose();
   }
@@ -189,7 +193,7 @@ async function inspect(uri: string): Promise<ClipInfo> {
     URL.revokeObjectURL(objectUrl);
   }
   return {
-    bytes: blob.size, container, videoCodec, audioCodec, width, height, durationSeconds,
+    bytes: blob.size, container, videoCodec, audioCodec, width, height, durationSeconds, frameRate,
     playable, playedSeconds, elementWidth: element.videoWidth, elementHeight: element.videoHeight,
   };
 }
