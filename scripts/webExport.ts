@@ -14,27 +14,30 @@ const IGNORED_DIRS = new Set([
   'devserver', 'e2e', 'scripts', '__tests__', 'testing',
 ]);
 
-function newestMtimeMs(dir: string): { mtimeMs: number; path: string } {
-  let newest = { mtimeMs: 0, path: '' };
+// A folder's own time counts too: removing or renaming a file changes nothing but the time of
+// the folder it was in. The top folder's own time is left out, as builds and test runs put
+// files of their own there.
+function newestMtimeMs(dir: string, own = false): { mtimeMs: number; path: string } {
+  let newest = own ? { mtimeMs: statSync(dir).mtimeMs, path: dir } : { mtimeMs: 0, path: '' };
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     if (entry.isDirectory() && IGNORED_DIRS.has(entry.name)) continue;
     const path = join(dir, entry.name);
-    const found = entry.isDirectory() ? newestMtimeMs(path) : { mtimeMs: statSync(path).mtimeMs, path };
+    const found = entry.isDirectory() ? newestMtimeMs(path, true) : { mtimeMs: statSync(path).mtimeMs, path };
     if (found.mtimeMs > newest.mtimeMs) newest = found;
   }
   return newest;
 }
 
 /** Why the export must be built, or null when it is up to date. */
-export function webExportStaleReason(outDir = WEB_EXPORT_DIR): string | null {
+export function webExportStaleReason(outDir = WEB_EXPORT_DIR, sourceRoot = REPO_ROOT): string | null {
   let builtMs: number;
   try {
     builtMs = statSync(join(outDir, 'index.html')).mtimeMs;
   } catch {
     return 'no web export yet';
   }
-  const newest = newestMtimeMs(REPO_ROOT);
-  return newest.mtimeMs > builtMs ? `${newest.path.slice(REPO_ROOT.length + 1)} changed since the last web export` : null;
+  const newest = newestMtimeMs(sourceRoot);
+  return newest.mtimeMs > builtMs ? `${newest.path.slice(sourceRoot.length + 1)} changed since the last web export` : null;
 }
 
 export function buildWebExport(outDir = WEB_EXPORT_DIR): Promise<void> {
