@@ -5,11 +5,19 @@ import { sendSubmission, UPLOAD_PATH } from './submissionRequest';
 import { MissingFileError, pendingQueue, type PendingUpload } from './pendingQueue';
 
 /**
- * How long the queue waits without a byte going out or an answer coming in before it gives an
- * upload up. A run sends one record at a time and only one run may be in progress, so a transfer
- * that hangs for ever would hold back every recording until the app restarts.
+ * How long the queue waits without a byte going out (or, for the attempt refresh, without an
+ * answer) before it gives an upload up. A run sends one record at a time and only one run may be
+ * in progress, so a transfer that hangs for ever would hold back every recording until the app
+ * restarts.
  */
 export const QUEUE_NO_PROGRESS_TIMEOUT_MS = 60_000;
+
+/**
+ * How long the queue waits for the answer once the whole recording is sent. The server may store
+ * and check a large file before it answers; giving up early would count an accepted recording as
+ * failed and send it again on the next run, where it can use up an attempt.
+ */
+export const QUEUE_ANSWER_TIMEOUT_MS = 10 * 60_000;
 
 export const NETWORK_ERROR = 'Network error';
 
@@ -130,6 +138,7 @@ export function createPendingUploader(deps: PendingUploaderDeps): PendingUploade
       {
         onProgress,
         noProgressTimeoutMs: watchdogMs,
+        answerTimeoutMs: QUEUE_ANSWER_TIMEOUT_MS,
         onResponse: (status, text) => {
           body = text;
           log.log('response status', status, '- body (first 500 chars):', bodyForLog(text));

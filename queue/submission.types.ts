@@ -45,8 +45,10 @@ export type SubmissionOutcome =
 export interface SubmissionOptions {
   /** The share of the body sent so far, from 0 to 1. Only reported when the total is known. */
   onProgress?: (fraction: number) => void;
-  /** Fails the transfer as a network error when neither a byte goes out nor an answer comes in for this long. */
+  /** Fails the transfer as a network error when no byte goes out for this long while the body is being sent. */
   noProgressTimeoutMs?: number;
+  /** Once every byte is sent (the total known), how long to wait for the answer; no limit when left out. */
+  answerTimeoutMs?: number;
   signal?: AbortSignal;
   /** Sees the answer as it arrived, before it is read; for senders that log it. */
   onResponse?: (status: number, text: string) => void;

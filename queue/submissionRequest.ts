@@ -71,25 +71,30 @@ export function buildSubmissionForm(submission: Submission): MultipartField[] {
 }
 
 export const NO_PROGRESS_MESSAGE = 'No progress';
+export const NO_ANSWER_MESSAGE = 'No answer';
 
 /**
  * Sends one recording to the active server. It carries no bearer token: the review token in the
  * form names the task. The body decides the outcome, never the status.
  *
- * With `noProgressTimeoutMs`, a transfer that neither sends a byte nor gets an answer for that
- * long is given up as a network failure; without it the transfer may take as long as it takes.
+ * With `noProgressTimeoutMs`, a transfer that sends no byte for that long is given up as a network
+ * failure. Once every byte is out, the server may take long to store and check the recording
+ * before it answers; giving up then would send the recording again on the next try, so the wait
+ * for the answer has its own, longer `answerTimeoutMs`. Without either the transfer may take as
+ * long as it takes.
  */
 export async function sendSubmission(submission: Submission, options: SubmissionOptions = {}): Promise<SubmissionOutcome> {
   const controller = new AbortController();
-  let stalled = false;
+  let gaveUp: string | null = null;
   let watchdog: ReturnType<typeof setTimeout> | undefined;
-  const rearm = () => {
-    if (options.noProgressTimeoutMs === undefined) return;
+  const arm = (limitMs: number | undefined, message: string) => {
     if (watchdog !== undefined) clearTimeout(watchdog);
+    watchdog = undefined;
+    if (limitMs === undefined) return;
     watchdog = setTimeout(() => {
-      stalled = true;
+      gaveUp = message;
       controller.abort();
-    }, options.noProgressTimeoutMs);
+    }, limitMs);
   };
   const outer = options.signal;
   const forwardAbort = () => controller.abort();
@@ -97,7 +102,7 @@ export async function sendSubmission(submission: Submission, options: Submission
   outer?.addEventListener('abort', forwardAbort);
 
   let lastSent = -1;
-  rearm();
+  arm(options.noProgressTimeoutMs, NO_PROGRESS_MESSAGE);
   try {
     const response = await sendRaw({
       method: 'POST',
@@ -107,7 +112,9 @@ export async function sendSubmission(submission: Submission, options: Submission
       onUploadProgress: (sentBytes, totalBytes) => {
         if (sentBytes > lastSent) {
           lastSent = sentBytes;
-          rearm();
+          const allSent = totalBytes > 0 && sentBytes >= totalBytes;
+          if (allSent) arm(options.answerTimeoutMs, NO_ANSWER_MESSAGE);
+          else arm(options.noProgressTimeoutMs, NO_PROGRESS_MESSAGE);
         }
         const fraction = progressFraction(sentBytes, totalBytes);
         if (fraction !== null) options.onProgress?.(fraction);
@@ -122,7 +129,7 @@ export async function sendSubmission(submission: Submission, options: Submission
       return { kind: 'not-json', status: response.status };
     }
   } catch (error) {
-    if (stalled) return { kind: 'network', message: NO_PROGRESS_MESSAGE };
+    if (gaveUp !== null) return { kind: 'network', message: gaveUp };
     if (error instanceof RequestError && error.kind === 'aborted') throw error;
     return { kind: 'network', message: error instanceof Error ? error.message : String(error) };
   } finally {

@@ -9,7 +9,7 @@ import { fakes } from '../../testing/fakes';
 import { nodeHttp } from '../../testing/nodeHttp';
 import type { HttpRequest } from '../../platform/http.types';
 import { MissingFileError, type PendingUpload } from '../pendingQueue';
-import { createPendingUploader, NETWORK_ERROR, QUEUE_NO_PROGRESS_TIMEOUT_MS } from '../pendingUpload';
+import { createPendingUploader, NETWORK_ERROR } from '../pendingUpload';
 
 const SERVER = 'https://north.example';
 
@@ -76,7 +76,8 @@ describe('the attempt refresh', () => {
     fakes.http.respondWith(() => new Promise(() => undefined));
     let attempt: number | undefined;
     void present.resolveCurrentAttempt('12-abc', 4).then((a) => (attempt = a));
-    await jest.advanceTimersByTimeAsync(QUEUE_NO_PROGRESS_TIMEOUT_MS - 1);
+    // The figure itself, so that changing the limit is a decision a test has to be told about.
+    await jest.advanceTimersByTimeAsync(59_999);
     expect(attempt).toBeUndefined();
     await jest.advanceTimersByTimeAsync(2);
     expect(attempt).toBe(4);
@@ -139,10 +140,29 @@ describe('uploading one record', () => {
     );
     let failure: unknown;
     present.uploadPendingItem(record()).catch((error: unknown) => (failure = error));
-    await jest.advanceTimersByTimeAsync(QUEUE_NO_PROGRESS_TIMEOUT_MS - 1);
+    await jest.advanceTimersByTimeAsync(59_999);
     expect(failure).toBeUndefined();
     await jest.advanceTimersByTimeAsync(2);
     expect(failure).toEqual(new Error(NETWORK_ERROR));
+  });
+
+  it('waits ten minutes for the answer once the whole recording is sent, then gives up as "Network error"', async () => {
+    jest.useFakeTimers();
+    server(
+      () => ({ status: 200, text: '{}' }),
+      (request) => {
+        request.onUploadProgress?.(400, 1000);
+        request.onUploadProgress?.(1000, 1000);
+        return new Promise<never>(() => undefined);
+      },
+    );
+    let failure: unknown;
+    present.uploadPendingItem(record()).catch((error: unknown) => (failure = error));
+    await jest.advanceTimersByTimeAsync(599_999);
+    expect(failure).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(2);
+    expect(failure).toEqual(new Error(NETWORK_ERROR));
+    expect(lines.some((l) => l.startsWith('ERROR') && l.includes('No answer'))).toBe(true);
   });
 });
 
