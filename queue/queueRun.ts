@@ -80,6 +80,10 @@ export function createQueueRunner(deps: QueueRunnerDeps): QueueRunner {
     host.setPendingItems(await deps.queue.getQueue());
   }
 
+  async function stillQueued(id: string): Promise<boolean> {
+    return (await deps.queue.getQueue()).some((r) => r.id === id);
+  }
+
   async function sendAll(host: QueueRunHost): Promise<RunSummary> {
     const records = await deps.queue.getQueue();
     const summary: RunSummary = { uploaded: 0, lost: 0, failed: 0 };
@@ -108,6 +112,7 @@ export function createQueueRunner(deps: QueueRunnerDeps): QueueRunner {
       log.log('uploading', record.id, 'for review', record.reviewToken);
       const ready = prepared?.record === record ? prepared : deps.uploader.prepareUpload(record);
       prepared = null;
+      let missing = false;
       try {
         const sending = deps.uploader.sendPrepared(ready, (fraction) => {
           const next = Math.round(fraction * 100);
@@ -117,27 +122,39 @@ export function createQueueRunner(deps: QueueRunnerDeps): QueueRunner {
         });
         setTimeout(startDeletion, 0);
         await sending;
-        const following = records[position + 1];
-        if (following) prepared = deps.uploader.prepareUpload(following);
-        const { deleteFile } = await deps.queue.takeOutOfQueue(record.id);
-        toDelete.push(deleteFile);
-        summary.uploaded += 1;
-        log.log('uploaded and removed', record.id);
       } catch (error) {
-        if (error instanceof MissingFileError) {
-          log.error('dropping queue item with missing file:', record.id);
-          try {
-            await deps.queue.removeFromQueue(record.id);
-            summary.lost += 1;
-          } catch (removeError) {
-            // The record stays, so the next run finds it again; count it once, as failed.
-            log.error('upload failed for', record.id, ':', ...failureParts(removeError), removeError);
-            summary.failed += 1;
-          }
+        if (!(error instanceof MissingFileError)) {
+          log.error('upload failed for', record.id, ':', ...failureParts(error), error);
+          summary.failed += 1;
           continue;
         }
-        log.error('upload failed for', record.id, ':', ...failureParts(error), error);
-        summary.failed += 1;
+        missing = true;
+        log.error('dropping queue item with missing file:', record.id);
+      }
+      try {
+        if (missing) {
+          await deps.queue.removeFromQueue(record.id);
+        } else {
+          const following = records[position + 1];
+          if (following) prepared = deps.uploader.prepareUpload(following);
+          const { deleteFile } = await deps.queue.takeOutOfQueue(record.id);
+          toDelete.push(deleteFile);
+        }
+      } catch (removeError) {
+        // A rewrite can fail at its very last step with the new list already the one every
+        // reader takes. Only a record that is still queued will be found again by the next run.
+        if (await stillQueued(record.id)) {
+          log.error('upload failed for', record.id, ':', ...failureParts(removeError), removeError);
+          summary.failed += 1;
+          continue;
+        }
+        log.warn('the queue rewrite reported a failure, but the record has left the queue:', record.id, removeError);
+      }
+      if (missing) {
+        summary.lost += 1;
+      } else {
+        summary.uploaded += 1;
+        log.log('uploaded and removed', record.id);
       }
     }
     startDeletion();

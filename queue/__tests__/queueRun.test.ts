@@ -56,16 +56,21 @@ function makeHost() {
 }
 
 /** The review server: the token decides the answer; every accepted upload is counted per token. */
-function serve(answer: (token: string, request: HttpRequest) => { status: number; text: string } | Promise<never> = () => ({ status: 200, text: '{"success":true}' })) {
+type Answer = { status: number; text: string };
+function serve(answer: (token: string, request: HttpRequest) => Answer | Promise<Answer> = () => ({ status: 200, text: '{"success":true}' })) {
   const accepted: string[] = [];
+  const count = (reviewToken: string, result: Answer) => {
+    if (result.text.includes('"success":true')) accepted.push(reviewToken);
+    return result;
+  };
   fakes.http.respondWith((request) => {
     if (request.method === 'GET') return { status: 200, text: '{"success":true,"jsPayload":{"attempt":1}}' };
     const body = request.body?.kind === 'multipart' ? request.body.fields : [];
     const token = body.find((f) => f.name === 'review_token' && 'value' in f);
     const reviewToken = token && 'value' in token ? token.value : '';
     const result = answer(reviewToken, request);
-    if (!(result instanceof Promise) && result.text.includes('"success":true')) accepted.push(reviewToken);
-    return result;
+    // A late answer counts when it comes, whether or not the app is still waiting for it.
+    return result instanceof Promise ? result.then((r) => count(reviewToken, r)) : count(reviewToken, result);
   });
   return accepted;
 }
@@ -277,6 +282,31 @@ describe('a queue run', () => {
     expect(second.state.errorText).toBeNull();
   });
 
+  it.each([
+    ['uploaded', false, { uploaded: 1, lost: 0, failed: 0 }],
+    ['lost', true, { uploaded: 0, lost: 1, failed: 0 }],
+  ])('counts a record as %s when its removal fails at the rewrite\'s last step, with the new list in place', async (_label, deleteFirst, summary) => {
+    const crashing = createCrashingFileSystem(fakes.fileSystem);
+    const q = createPendingQueue({ fileSystem: crashing, files: createAppFiles(crashing), log: quiet });
+    const r = createQueueRunner({
+      queue: q,
+      uploader: createPendingUploader({ fileExists: (rec) => q.fileExists(rec), log: quiet }),
+      network: fakes.network,
+      notify: async () => undefined,
+      log: quiet,
+    });
+    serve();
+    const record = await q.addToQueue(input('1-a'));
+    if (deleteFirst) fakes.fileSystem.files.delete(record.uri);
+    // The removal's rewrite: the temporary file, the backup (two steps), then the move (two steps).
+    crashing.failAt([crashing.steps + 4]);
+    await expect(r.handleUploadPending(makeHost().host)).resolves.toEqual(summary);
+    expect(crashing.failures.map((f) => f.kind)).toEqual(['move']);
+    expect(await q.getQueue()).toEqual([]);
+    // So the next run neither sends it again nor reports it again.
+    await expect(r.handleUploadPending(makeHost().host)).resolves.toEqual({ uploaded: 0, lost: 0, failed: 0 });
+  });
+
   it('does nothing but say so when offline, and leaves the queue as it was', async () => {
     await queue.addToQueue(input('1-a'));
     const before = fakes.fileSystem.files.get(DOCS + 'sv_pending_queue.json');
@@ -309,6 +339,31 @@ describe('a queue run', () => {
     expect(accepted).toEqual(['2-ok']);
     expect(state.errorText).toBe("Couldn't upload 1 saved recording. Will retry next time you're online.");
     expect(runner.running).toBe(false);
+  });
+});
+
+describe('a server that is slow to answer', () => {
+  it.each([61_000, 90_000])('gets the recording once when it answers %d ms after the last byte', async (answerMs) => {
+    jest.useFakeTimers();
+    let posts = 0;
+    const accepted = serve((_token, request) => {
+      posts += 1;
+      request.onUploadProgress?.(500, 1000);
+      request.onUploadProgress?.(1000, 1000);
+      // The server stores and checks the recording before it answers.
+      return new Promise((resolve) => setTimeout(() => resolve({ status: 200, text: '{"success":true}' }), answerMs));
+    });
+    await queue.addToQueue(input('1-slow'));
+    const { host, state } = makeHost();
+    const run = runner.handleUploadPending(host);
+    await jest.advanceTimersByTimeAsync(answerMs + 1);
+    await expect(run).resolves.toEqual({ uploaded: 1, lost: 0, failed: 0 });
+    expect(state.errorText).toBeNull();
+    expect(await queue.getQueue()).toEqual([]);
+    // Nothing is left to send again: a later run posts nothing.
+    await expect(runner.handleUploadPending(makeHost().host)).resolves.toEqual({ uploaded: 0, lost: 0, failed: 0 });
+    expect(posts).toBe(1);
+    expect(accepted).toEqual(['1-slow']);
   });
 });
 
