@@ -9,41 +9,82 @@ export class SimulatedCrash extends Error {
   }
 }
 
+/** Thrown by a change step the disk refuses (a full disk); the process carries on. */
+export class SimulatedDiskFailure extends Error {
+  constructor(readonly step: string) {
+    super('simulated write failure');
+    this.name = 'SimulatedDiskFailure';
+  }
+}
+
+/** The kinds of change step; `move` is two of them, as the app's binding is. */
+export type StepKind = 'makeDirectory' | 'writeText' | 'copy' | 'move: delete target' | 'move' | 'remove';
+
+export interface StepEvent {
+  /** The change step's number (0 is the first). */
+  step: number;
+  kind: StepKind;
+  /** The file the step changes: the target of a write, copy or move, the file removed. */
+  uri: string;
+  /** The source of a copy. */
+  from?: string;
+}
+
 export interface CrashingFileSystem extends FileSystem {
   /** Stops the "process" at the given change step (0 is the first); null never stops it. */
   crashAt(step: number | null): void;
+  /** Makes the given change steps fail, as a full disk would; the process carries on. */
+  failAt(steps: Iterable<number>): void;
   /** Change steps taken so far. */
   readonly steps: number;
   readonly crashed: boolean;
-  /** Makes the next calls fail without stopping the process, as a full disk would. */
+  /** The step the process stopped at, once it has. */
+  readonly crash: StepEvent | null;
+  /** The steps that failed, in order. */
+  readonly failures: readonly StepEvent[];
+  /** Every change step begun, in order, the failed and the cut one included. */
+  readonly taken: readonly StepEvent[];
+  /** Makes the next change steps fail without stopping the process, as a full disk would. */
   failNext(count: number): void;
 }
 
 /**
  * A file system over the in-memory fake that can stop at any change step, the way a phone loses
- * power. A write cut by the stop leaves half its text; `move` is two steps, as the app's binding
- * is (delete the target, then move), so a stop can fall between them.
+ * power, or refuse one and carry on, the way a full disk does. A write cut by either leaves half
+ * its text; `move` is two steps, as the app's binding is (delete the target, then move), so a
+ * stop or a failure can fall between them.
  */
 export function createCrashingFileSystem(base: FileSystemFake): CrashingFileSystem {
   let crashStep: number | null = null;
+  let failSteps = new Set<number>();
   let steps = 0;
-  let crashed = false;
-  let failures = 0;
+  let crash: StepEvent | null = null;
+  let failNextCount = 0;
+  const failures: StepEvent[] = [];
+  const taken: StepEvent[] = [];
 
-  const alive = () => {
-    if (crashed) throw new SimulatedCrash('after stop');
-    if (failures > 0) {
-      failures -= 1;
-      throw new Error('simulated write failure');
-    }
+  const afterStop = () => {
+    if (crash) throw new SimulatedCrash('after stop');
   };
-  /** True when this step is the one the process stops at; the caller does its partial work then throws. */
-  const stopsHere = (label: string) => {
-    alive();
-    const here = crashStep !== null && steps === crashStep;
+  /**
+   * Takes one change step. Returns the error the step ends with when the process stops or the
+   * disk refuses here; the caller does its partial work first, then throws it.
+   */
+  const step = (kind: StepKind, uri: string, from?: string): Error | null => {
+    afterStop();
+    const event: StepEvent = from === undefined ? { step: steps, kind, uri } : { step: steps, kind, uri, from };
     steps += 1;
-    if (here) crashed = true;
-    return here ? new SimulatedCrash(label) : null;
+    taken.push(event);
+    if (crashStep !== null && event.step === crashStep) {
+      crash = event;
+      return new SimulatedCrash(`${kind} ${uri}`);
+    }
+    if (failNextCount > 0 || failSteps.has(event.step)) {
+      if (failNextCount > 0) failNextCount -= 1;
+      failures.push(event);
+      return new SimulatedDiskFailure(`${kind} ${uri}`);
+    }
+    return null;
   };
 
   const fs: CrashingFileSystem = {
@@ -54,65 +95,77 @@ export function createCrashingFileSystem(base: FileSystemFake): CrashingFileSyst
       return steps;
     },
     get crashed() {
-      return crashed;
+      return crash !== null;
     },
-    crashAt(step) {
-      crashStep = step;
+    get crash() {
+      return crash;
+    },
+    get failures() {
+      return failures;
+    },
+    get taken() {
+      return taken;
+    },
+    crashAt(at) {
+      crashStep = at;
+    },
+    failAt(at) {
+      failSteps = new Set(at);
     },
     failNext(count) {
-      failures = count;
+      failNextCount = count;
     },
     async exists(uri) {
-      if (crashed) throw new SimulatedCrash('after stop');
+      afterStop();
       return base.exists(uri);
     },
     async sizeBytes(uri) {
-      if (crashed) throw new SimulatedCrash('after stop');
+      afterStop();
       return base.sizeBytes(uri);
     },
     async readText(uri) {
-      if (crashed) throw new SimulatedCrash('after stop');
+      afterStop();
       return base.readText(uri);
     },
     async list(uri) {
-      if (crashed) throw new SimulatedCrash('after stop');
+      afterStop();
       return base.list(uri);
     },
     async makeDirectory(uri) {
-      const stop = stopsHere(`makeDirectory ${uri}`);
-      if (stop) throw stop;
+      const cut = step('makeDirectory', uri);
+      if (cut) throw cut;
       return base.makeDirectory(uri);
     },
     async writeText(uri, text) {
-      const stop = stopsHere(`writeText ${uri}`);
-      if (stop) {
+      const cut = step('writeText', uri);
+      if (cut) {
         await base.writeText(uri, text.slice(0, Math.floor(text.length / 2)));
-        throw stop;
+        throw cut;
       }
       return base.writeText(uri, text);
     },
     async copy(from, to) {
-      const stop = stopsHere(`copy ${from}`);
-      if (stop) {
+      const cut = step('copy', to, from);
+      if (cut) {
         const text = await base.readText(from);
         await base.writeText(to, text.slice(0, Math.floor(text.length / 2)));
-        throw stop;
+        throw cut;
       }
       return base.copy(from, to);
     },
     async move(from, to) {
       if (from === to) return;
-      const deleteStop = stopsHere(`move: delete ${to}`);
-      if (deleteStop) throw deleteStop;
+      const deleteCut = step('move: delete target', to);
+      if (deleteCut) throw deleteCut;
       if (!(await base.exists(from))) throw new Error(`No such file: ${from}`);
       await base.remove(to);
-      const moveStop = stopsHere(`move ${from}`);
-      if (moveStop) throw moveStop;
+      const moveCut = step('move', to);
+      if (moveCut) throw moveCut;
       return base.move(from, to);
     },
     async remove(uri) {
-      const stop = stopsHere(`remove ${uri}`);
-      if (stop) throw stop;
+      const cut = step('remove', uri);
+      if (cut) throw cut;
       return base.remove(uri);
     },
   };
