@@ -190,7 +190,9 @@ describe('pending-upload queue', () => {
   test('an upload that stalls fails after the watchdog, and a later run sends it', async (t) => {
     const dir = tempDir(t);
     const app = await openList(t);
-    const path = recordingFile(dir, 'stall.mp4', 2 * 1024 * 1024, 9);
+    // Larger than what the socket buffers take in while the server reads nothing, so the transfer
+    // itself stops: once every byte is out, the queue waits far longer for an answer.
+    const path = recordingFile(dir, 'stall.mp4', 64 * 1024 * 1024, 9);
     await app.controls.fault({ endpoint: 'upload', stall: true, times: 1 });
     await seedQueue(app.page, [{ reviewToken: '1003-pr0n', attempt: 1, path }]);
     const startedAt = Date.now();

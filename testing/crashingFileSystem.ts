@@ -31,8 +31,11 @@ export interface StepEvent {
 }
 
 export interface CrashingFileSystem extends FileSystem {
-  /** Stops the "process" at the given change step (0 is the first); null never stops it. */
-  crashAt(step: number | null): void;
+  /**
+   * Stops the "process" at the given change step (0 is the first), or at the given occurrence
+   * (0 is the first) of one kind of step; null never stops it.
+   */
+  crashAt(step: number | { kind: StepKind; occurrence: number } | null): void;
   /** Makes the given change steps fail, as a full disk would; the process carries on. */
   failAt(steps: Iterable<number>): void;
   /** Change steps taken so far. */
@@ -55,7 +58,8 @@ export interface CrashingFileSystem extends FileSystem {
  * stop or a failure can fall between them.
  */
 export function createCrashingFileSystem(base: FileSystemFake): CrashingFileSystem {
-  let crashStep: number | null = null;
+  let crashStep: number | { kind: StepKind; occurrence: number } | null = null;
+  const seenOfKind = new Map<StepKind, number>();
   let failSteps = new Set<number>();
   let steps = 0;
   let crash: StepEvent | null = null;
@@ -75,7 +79,11 @@ export function createCrashingFileSystem(base: FileSystemFake): CrashingFileSyst
     const event: StepEvent = from === undefined ? { step: steps, kind, uri } : { step: steps, kind, uri, from };
     steps += 1;
     taken.push(event);
-    if (crashStep !== null && event.step === crashStep) {
+    const occurrence = seenOfKind.get(kind) ?? 0;
+    seenOfKind.set(kind, occurrence + 1);
+    const stopsHere =
+      typeof crashStep === 'number' ? event.step === crashStep : crashStep !== null && crashStep.kind === kind && crashStep.occurrence === occurrence;
+    if (stopsHere) {
       crash = event;
       return new SimulatedCrash(`${kind} ${uri}`);
     }

@@ -282,6 +282,20 @@ function startProcess(base: FileSystemFake, random: Random, ledger: Ledger): Pro
   return { fs, queue, runner };
 }
 
+const STEP_KINDS: StepKind[] = ['makeDirectory', 'writeText', 'copy', 'move: delete target', 'move', 'remove'];
+
+/**
+ * Where a life stops: any step, or one kind of step picked evenly, so the rarer ones (the gap
+ * between deleting the queue file and moving the new one in) are hit as often as the common
+ * ones; a restart often stops at once, inside the replace that finishes an interrupted one.
+ */
+function stopStep(random: Random, life: number): number | { kind: StepKind; occurrence: number } {
+  if (life > 0 && random.chance(0.3)) return { kind: 'writeText', occurrence: 0 };
+  if (life > 0 && random.chance(0.3)) return random.int(4);
+  if (random.chance(0.5)) return { kind: STEP_KINDS[random.int(STEP_KINDS.length)], occurrence: random.int(3) };
+  return random.int(36);
+}
+
 const count = (tally: Partial<Record<StepKind, number>>, event: StepEvent | null) => {
   if (event) tally[event.kind] = (tally[event.kind] ?? 0) + 1;
 };
@@ -405,7 +419,7 @@ async function onePhone(run: number, seed: number, random: Random, figures: Camp
   const live = async (process: Process, life: number) => {
     const before = random.int(life === 0 ? 4 : 3);
     for (let i = 0; i < before; i += 1) await add(process);
-    if (random.chance(0.1) && !process.fs.crashed) {
+    if (random.chance(0.25) && !process.fs.crashed) {
       const victims = queueOnDisk(base, figures.violations, tag).filter((r) => base.files.has(r.uri));
       if (victims.length > 0) {
         const victim = victims[random.int(victims.length)];
@@ -430,9 +444,9 @@ async function onePhone(run: number, seed: number, random: Random, figures: Camp
     const process = startProcess(base, random, ledger);
     current = process;
     processes.push(process);
-    const stops = life === 0 ? random.chance(0.9) : random.chance(0.6);
-    if (stops) process.fs.crashAt(life > 0 && random.chance(0.5) ? random.int(8) : random.int(36));
-    if (random.chance(0.3)) process.fs.failAt(Array.from({ length: 1 + random.int(2) }, () => random.int(36)));
+    const stops = life === 0 ? random.chance(0.9) : random.chance(0.7);
+    if (stops) process.fs.crashAt(stopStep(random, life));
+    if (random.chance(0.5)) process.fs.failAt(Array.from({ length: 1 + random.int(3) }, () => random.int(36)));
     const outcome = await drive(live(process, life));
     if ('hung' in outcome) {
       figures.violations.push(`${tag}: life ${life} hung: ${outcome.hung}`);
