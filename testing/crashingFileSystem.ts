@@ -30,14 +30,17 @@ export interface StepEvent {
   from?: string;
 }
 
+/** A change step by its number (0 is the first), or by its kind and occurrence (0 is the first). */
+export type StepTarget = number | { kind: StepKind; occurrence: number };
+
 export interface CrashingFileSystem extends FileSystem {
   /**
    * Stops the "process" at the given change step (0 is the first), or at the given occurrence
    * (0 is the first) of one kind of step; null never stops it.
    */
-  crashAt(step: number | { kind: StepKind; occurrence: number } | null): void;
-  /** Makes the given change steps fail, as a full disk would; the process carries on. */
-  failAt(steps: Iterable<number>): void;
+  crashAt(step: StepTarget | null): void;
+  /** Makes the given change steps (or occurrences of a kind of step) fail, as a full disk would; the process carries on. */
+  failAt(steps: Iterable<StepTarget>): void;
   /** Change steps taken so far. */
   readonly steps: number;
   readonly crashed: boolean;
@@ -58,9 +61,9 @@ export interface CrashingFileSystem extends FileSystem {
  * stop or a failure can fall between them.
  */
 export function createCrashingFileSystem(base: FileSystemFake): CrashingFileSystem {
-  let crashStep: number | { kind: StepKind; occurrence: number } | null = null;
+  let crashStep: StepTarget | null = null;
   const seenOfKind = new Map<StepKind, number>();
-  let failSteps = new Set<number>();
+  let failSteps: StepTarget[] = [];
   let steps = 0;
   let crash: StepEvent | null = null;
   let failNextCount = 0;
@@ -81,13 +84,13 @@ export function createCrashingFileSystem(base: FileSystemFake): CrashingFileSyst
     taken.push(event);
     const occurrence = seenOfKind.get(kind) ?? 0;
     seenOfKind.set(kind, occurrence + 1);
-    const stopsHere =
-      typeof crashStep === 'number' ? event.step === crashStep : crashStep !== null && crashStep.kind === kind && crashStep.occurrence === occurrence;
-    if (stopsHere) {
+    const hits = (target: StepTarget) =>
+      typeof target === 'number' ? event.step === target : target.kind === kind && target.occurrence === occurrence;
+    if (crashStep !== null && hits(crashStep)) {
       crash = event;
       return new SimulatedCrash(`${kind} ${uri}`);
     }
-    if (failNextCount > 0 || failSteps.has(event.step)) {
+    if (failNextCount > 0 || failSteps.some(hits)) {
       if (failNextCount > 0) failNextCount -= 1;
       failures.push(event);
       return new SimulatedDiskFailure(`${kind} ${uri}`);
@@ -118,7 +121,7 @@ export function createCrashingFileSystem(base: FileSystemFake): CrashingFileSyst
       crashStep = at;
     },
     failAt(at) {
-      failSteps = new Set(at);
+      failSteps = [...at];
     },
     failNext(count) {
       failNextCount = count;

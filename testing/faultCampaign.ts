@@ -15,9 +15,9 @@ import {
   type PendingQueue,
   type PendingUpload,
 } from '../queue/pendingQueue';
-import { createPendingUploader, type PendingUploader } from '../queue/pendingUpload';
+import { createPendingUploader, type PendingUploader, type PreparedUpload } from '../queue/pendingUpload';
 import { createQueueRunner, type QueueRunHost, type RunSummary } from '../queue/queueRun';
-import { createCrashingFileSystem, SimulatedCrash, type CrashingFileSystem, type StepEvent, type StepKind } from './crashingFileSystem';
+import { createCrashingFileSystem, SimulatedCrash, type CrashingFileSystem, type StepEvent, type StepKind, type StepTarget } from './crashingFileSystem';
 import { fakes } from './fakes';
 import { createFileSystemFake, type FileSystemFake } from './fakes/fileSystem';
 
@@ -136,6 +136,8 @@ interface Ledger {
   missingThisRun: Set<string>;
   /** Recording copies whose record's removal a stop or a refused step cut short. */
   removalsCut: Set<string>;
+  /** Copies of delivered recordings whose record is out of the queue and whose deletion is still to come. */
+  deletionsDue: Set<string>;
 }
 
 /** The review server of one phone: it tells recordings apart by their content. */
@@ -240,7 +242,15 @@ interface Process {
 function startProcess(base: FileSystemFake, random: Random, ledger: Ledger): Process {
   const fs = createCrashingFileSystem(base);
   const queue = createPendingQueue({ fileSystem: fs, files: createAppFiles(fs), random: random.next, log: quiet });
-  // The run's own queue and uploader, watched: which records it found missing, which removals ended.
+  // The run's own queue and uploader, watched: which records it found missing, which removals
+  // ended, which deletions of a delivered recording never came. Built over the real ones, so
+  // whatever else they offer passes through unchanged.
+  const settled = (id: string) => {
+    // Everything fails after a stop, so a removal that "ends" then proves nothing.
+    if (fs.crashed) return cut(id);
+    const content = ledger.contentOf.get(id);
+    if (content !== undefined) ledger.acceptance.delete(content);
+  };
   const watchedQueue: PendingQueue = Object.create(queue, {
     removeFromQueue: {
       value: async (id: string) => {
@@ -250,10 +260,28 @@ function startProcess(base: FileSystemFake, random: Random, ledger: Ledger): Pro
           cut(id);
           throw error;
         }
-        // Everything fails after a stop, so a removal that "ends" then proves nothing.
-        if (fs.crashed) return cut(id);
-        const content = ledger.contentOf.get(id);
-        if (content !== undefined) ledger.acceptance.delete(content);
+        settled(id);
+      },
+    },
+    takeOutOfQueue: {
+      value: async (id: string) => {
+        let taken: Awaited<ReturnType<PendingQueue['takeOutOfQueue']>>;
+        try {
+          taken = await queue.takeOutOfQueue(id);
+        } catch (error) {
+          cut(id);
+          throw error;
+        }
+        settled(id);
+        // The record is out; its recording goes later, and a stop before then leaves the copy.
+        const uri = ledger.uriOf.get(id);
+        if (uri !== undefined) ledger.deletionsDue.add(uri);
+        return {
+          deleteFile: async () => {
+            await taken.deleteFile();
+            if (uri !== undefined && !fs.crashed) ledger.deletionsDue.delete(uri);
+          },
+        };
       },
     },
   }) as PendingQueue;
@@ -265,19 +293,24 @@ function startProcess(base: FileSystemFake, random: Random, ledger: Ledger): Pro
     if (last) last.cut = true;
   }
   const uploader = createPendingUploader({ fileExists: (r) => queue.fileExists(r), log: quiet });
-  const watchedUploader: PendingUploader = {
-    resolveCurrentAttempt: uploader.resolveCurrentAttempt,
-    async uploadPendingItem(record, onProgress) {
-      ledger.uriOf.set(record.id, record.uri);
-      ledger.contentOf.set(record.id, base.files.get(record.uri) ?? ledger.contentOf.get(record.id));
-      try {
-        await uploader.uploadPendingItem(record, onProgress);
-      } catch (error) {
-        if (error instanceof MissingFileError) ledger.missingThisRun.add(record.id);
-        throw error;
-      }
+  const watchedUploader: PendingUploader = Object.create(uploader, {
+    prepareUpload: {
+      value: (record: PendingUpload): PreparedUpload => {
+        ledger.uriOf.set(record.id, record.uri);
+        ledger.contentOf.set(record.id, base.files.get(record.uri) ?? ledger.contentOf.get(record.id));
+        const prepared = uploader.prepareUpload(record);
+        return {
+          record,
+          settle: () =>
+            prepared.settle().catch((error: unknown) => {
+              if (error instanceof MissingFileError) ledger.missingThisRun.add(record.id);
+              throw error;
+            }),
+        };
+      },
     },
-  };
+  }) as PendingUploader;
+  watchedUploader.uploadPendingItem = (record, onProgress) => watchedUploader.sendPrepared(watchedUploader.prepareUpload(record), onProgress);
   const runner = createQueueRunner({ queue: watchedQueue, uploader: watchedUploader, network: fakes.network, notify: async () => undefined, log: quiet });
   return { fs, queue, runner };
 }
@@ -285,13 +318,17 @@ function startProcess(base: FileSystemFake, random: Random, ledger: Ledger): Pro
 const STEP_KINDS: StepKind[] = ['makeDirectory', 'writeText', 'copy', 'move: delete target', 'move', 'remove'];
 
 /**
- * Where a life stops: any step, or one kind of step picked evenly, so the rarer ones (the gap
- * between deleting the queue file and moving the new one in) are hit as often as the common
- * ones; a restart often stops at once, inside the replace that finishes an interrupted one.
+ * Where a life stops; a restart often stops at once, inside the replace that finishes the one
+ * the last stop interrupted.
  */
-function stopStep(random: Random, life: number): number | { kind: StepKind; occurrence: number } {
+function stopStep(random: Random, life: number): StepTarget {
   if (life > 0 && random.chance(0.3)) return { kind: 'writeText', occurrence: 0 };
   if (life > 0 && random.chance(0.3)) return random.int(4);
+  return anyStep(random);
+}
+
+/** Any step, or one kind of step picked evenly, so the rarer ones are hit as often as the common ones. */
+function anyStep(random: Random): StepTarget {
   if (random.chance(0.5)) return { kind: STEP_KINDS[random.int(STEP_KINDS.length)], occurrence: random.int(3) };
   return random.int(36);
 }
@@ -340,7 +377,7 @@ async function onePhone(run: number, seed: number, random: Random, figures: Camp
   const base = createFileSystemFake();
   const cache = base.documentDirectory + 'cache/';
   await base.makeDirectory(cache);
-  const ledger: Ledger = { contentOf: new Map(), uriOf: new Map(), acceptance: new Map(), missingThisRun: new Set(), removalsCut: new Set() };
+  const ledger: Ledger = { contentOf: new Map(), uriOf: new Map(), acceptance: new Map(), missingThisRun: new Set(), removalsCut: new Set(), deletionsDue: new Set() };
   let current: Process | null = null;
   const server = createServer(base, random, ledger, figures, tag, () => current);
   fakes.http.reset();
@@ -446,7 +483,7 @@ async function onePhone(run: number, seed: number, random: Random, figures: Camp
     processes.push(process);
     const stops = life === 0 ? random.chance(0.9) : random.chance(0.7);
     if (stops) process.fs.crashAt(stopStep(random, life));
-    if (random.chance(0.5)) process.fs.failAt(Array.from({ length: 1 + random.int(3) }, () => random.int(36)));
+    if (random.chance(0.5)) process.fs.failAt(Array.from({ length: 1 + random.int(3) }, () => anyStep(random)));
     const outcome = await drive(live(process, life));
     if ('hung' in outcome) {
       figures.violations.push(`${tag}: life ${life} hung: ${outcome.hung}`);
@@ -513,7 +550,7 @@ async function onePhone(run: number, seed: number, random: Random, figures: Camp
     const made = steps.find((s) => s.kind === 'copy' && s.uri === uri);
     if (failedOrCut.some((s) => s.kind === 'remove' && s.uri === uri)) figures.copiesWithoutRecord.deletionRefused += 1;
     else if (made?.from !== undefined && saves.get(made.from) === 'stopped') figures.copiesWithoutRecord.interruptedSave += 1;
-    else if (ledger.removalsCut.has(uri)) figures.copiesWithoutRecord.removalCut += 1;
+    else if (ledger.removalsCut.has(uri) || ledger.deletionsDue.has(uri)) figures.copiesWithoutRecord.removalCut += 1;
     else figures.violations.push(`${tag}: a copy without a record that no stop or refused step explains (${made?.from ? saves.get(made.from) : 'not made by a save'})`);
   }
 }
