@@ -307,6 +307,32 @@ describe('a queue run', () => {
     await expect(r.handleUploadPending(makeHost().host)).resolves.toEqual({ uploaded: 0, lost: 0, failed: 0 });
   });
 
+  it('counts a missing recording whose record cannot be removed as failed, and as lost by the run that drops it', async () => {
+    const crashing = createCrashingFileSystem(fakes.fileSystem);
+    const q = createPendingQueue({ fileSystem: crashing, files: createAppFiles(crashing), log: quiet });
+    const r = createQueueRunner({
+      queue: q,
+      uploader: createPendingUploader({ fileExists: (rec) => q.fileExists(rec), log: quiet }),
+      network: fakes.network,
+      notify: async () => undefined,
+      log: quiet,
+    });
+    serve();
+    const record = await q.addToQueue(input('1-a'));
+    fakes.fileSystem.files.delete(record.uri);
+    // The disk refuses the first step of the rewrite that would drop the record.
+    crashing.failAt([crashing.steps]);
+    const first = makeHost();
+    await expect(r.handleUploadPending(first.host)).resolves.toEqual({ uploaded: 0, lost: 0, failed: 1 });
+    expect(first.state.errorText).toBe("Couldn't upload 1 saved recording. Will retry next time you're online.");
+    expect(await q.getQueue()).toEqual([record]);
+
+    const second = makeHost();
+    await expect(r.handleUploadPending(second.host)).resolves.toEqual({ uploaded: 0, lost: 1, failed: 0 });
+    expect(second.state.errorText).toBe('1 saved recording was lost from this device and could not be uploaded. Please re-record.');
+    expect(await q.getQueue()).toEqual([]);
+  });
+
   it('does nothing but say so when offline, and leaves the queue as it was', async () => {
     await queue.addToQueue(input('1-a'));
     const before = fakes.fileSystem.files.get(DOCS + 'sv_pending_queue.json');

@@ -95,6 +95,15 @@ describe('the submission request', () => {
   });
 
   it.each([
+    [true, '1'],
+    [false, '0'],
+  ])('sends a software-encoded result (%p) as compress_software_encoder "%s"', async (softwareEncoder, value) => {
+    fakes.http.respondWith(() => ({ status: 200, text: '{"success":true}' }));
+    await sendSubmission({ ...audio, mediaType: 'video', compression: { ...report, status: 'ok', softwareEncoder, maxSize: 960 } });
+    expect(sentFields()).toContainEqual(['compress_software_encoder', value]);
+  });
+
+  it.each([
     ['500 with success true', 500, '{"success":true}', { kind: 'accepted' }],
     ['500 with a refusal text', 500, '{"success":false,"error":"Attempts used up"}', { kind: 'refused', error: 'Attempts used up', status: 500 }],
     ['200 refusal without text', 200, '{"success":false}', { kind: 'refused', error: null, status: 200 }],

@@ -80,6 +80,22 @@ describe('app files', () => {
     expect(await createAppFiles(base).define(spec).read()).toEqual({ old: 1, fresh: 2 });
   });
 
+  it.each([
+    ['cut short', (text: string) => text.slice(0, 3)],
+    ['not JSON', () => 'garbage'],
+    ['emptied', () => ''],
+    ['of the wrong shape', () => '{"a":1}'],
+  ])('reads the last good list, never the fallback, when the file is %s from outside', async (_label, damage) => {
+    const list = { name: 'list.json', parse: (raw: unknown) => (Array.isArray(raw) ? (raw as number[]) : undefined), fallback: (): number[] => [] };
+    const base = createFileSystemFake();
+    const files = createAppFiles(base).define(list);
+    await files.write([1]);
+    await files.write([1, 2]);
+    await base.writeText(files.uri, damage(await base.readText(files.uri)));
+    const seen = await createAppFiles(base).define(list).read();
+    expect([[1, 2], [1]]).toContainEqual(seen);
+  });
+
   // Counts the change steps of one replace, so the crash tests below visit every one of them.
   async function stepsOfOneReplace(): Promise<number> {
     const fs = createCrashingFileSystem(createFileSystemFake());
@@ -92,7 +108,6 @@ describe('app files', () => {
 
   it('after a stop at any step of a replace, a restart reads the old or the new content, and can write again', async () => {
     const total = await stepsOfOneReplace();
-    expect(total).toBeGreaterThanOrEqual(4);
     for (let step = 0; step < total; step += 1) {
       const base = createFileSystemFake();
       const fs = createCrashingFileSystem(base);

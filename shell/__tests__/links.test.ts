@@ -147,6 +147,16 @@ describe.each(parsers)('links under %s', (_name, URLClass, SearchParamsClass) =>
     expect(await redirectSystemPath(link)).toBe(route);
   });
 
+  it.each([
+    [2048, '/upload?reviewToken=123-abc'],
+    [2049, '/'],
+  ])('reads a link of %d characters as %s: the limit itself is still a link', async (length, route) => {
+    const start = `https://${H}/upload/123/abc?pad=`;
+    const link = start + 'p'.repeat(length - start.length);
+    expect(link).toHaveLength(length);
+    expect(await redirectSystemPath(link)).toBe(route);
+  });
+
   it('wraps a recognised link in onboarding until onboarding has been seen', async () => {
     await fakes.secureStore.deleteItem(ONBOARDING_KEY);
     expect(await redirectSystemPath(`https://${H}/upload/123/abc`)).toBe(

@@ -77,6 +77,7 @@ describe('the upload phase machine', () => {
     ['the outcome of another upload', inPhase('uploading'), { type: 'uploadAccepted', jobId: 4 }],
     ['a failure of another upload', inPhase('uploading'), { type: 'uploadFailed', jobId: 4, message: 'x' }],
     ['a compression result of an abandoned job', inPhase('compressing'), { type: 'mediaReady', jobId: 4, tempUri: 'file:///x', media: video }],
+    ['compression progress of an abandoned job', inPhase('compressing'), { type: 'compressionProgress', jobId: 4, fraction: 0.5, title: 'Old', detail: 'old' }],
     ['an upload outcome once the screen moved on', inPhase('upload_error'), { type: 'uploadAccepted', jobId: 5 }],
     ['a second submit while uploading', inPhase('uploading'), { type: 'uploadStarted', jobId: 8 }],
     ['a save outside preview and upload error', inPhase('ready'), { type: 'savedForLater' }],
