@@ -98,3 +98,26 @@ test('a moving picture that three passes cannot fit into the plan goes on at 640
   const picture = await media.call('pictureCheck', clip.uri, uri, {});
   assert.ok(picture.meanDb > 25, `luma PSNR ${picture.meanDb.toFixed(1)} dB`);
 });
+
+test('an upright phone video keeps its rotation and its picture, and an abandoned pass stops at once', { timeout: 120_000 }, async (t) => {
+  const media = await openMediaPage({ fakeFiles: false });
+  t.after(() => media.close());
+
+  // Stored landscape with a rotation of 90°, shown upright, as phones write portrait video.
+  const clip = await media.call('generateClip', { seconds: 6, scene: 'pan', rotation: 90 });
+  const before = await media.call('inspect', clip.uri);
+  assert.deepEqual([before.width, before.height], [720, 1280]);
+  const { uri, report } = await media.call('compress', clip.uri, { maxUploadBytes: 26_214_400, maxRecordMinutes: 10 });
+  assert.ok(report.finalBytes < clip.bytes);
+  const after = await media.call('inspect', uri);
+  assert.equal(Math.max(after.width, after.height), report.maxSize);
+  assert.ok(after.height > after.width, `still upright: ${after.width}×${after.height}`);
+  assert.equal(after.elementHeight, after.height, 'the <video> element shows it upright too');
+  const picture = await media.call('pictureCheck', clip.uri, uri, {});
+  assert.ok(picture.meanDb > 25, `luma PSNR ${picture.meanDb.toFixed(1)} dB`);
+
+  const abandoned = await media.call('compressAbandoned', clip.uri, 0.2);
+  assert.match(abandoned.error ?? '', /cancelled/);
+  assert.ok(abandoned.settledAfterAbortMs < 1000, `settled ${abandoned.settledAfterAbortMs} ms after the abort`);
+  assert.equal(abandoned.progressAfterAbort, 0);
+});

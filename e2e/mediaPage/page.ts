@@ -113,8 +113,10 @@ function drawScene(scene: Scene, context: OffscreenCanvasRenderingContext2D, wid
  * A clip like a phone camera's: H.264 at `videoBitrateBps` with a tone in Opus, written with
  * mediabunny straight into the file store. Faster than recording a minute in real time.
  */
-async function generateClip({ seconds, scene = 'desk', width = 1280, height = 720, fps = 30, videoBitrateBps = 4_000_000 }: {
+async function generateClip({ seconds, scene = 'desk', width = 1280, height = 720, fps = 30, videoBitrateBps = 4_000_000, rotation = 0 }: {
   seconds: number; scene?: Scene; width?: number; height?: number; fps?: number; videoBitrateBps?: number;
+  /** Stored as the track's rotation, as a phone held upright writes it. */
+  rotation?: 0 | 90 | 180 | 270;
 }): Promise<StoredClip> {
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d');
@@ -123,7 +125,7 @@ async function generateClip({ seconds, scene = 'desk', width = 1280, height = 72
   const output = new Mediabunny.Output({ format: new Mediabunny.Mp4OutputFormat({ fastStart: 'in-memory' }), target });
   const video = new Mediabunny.CanvasSource(canvas, { codec: 'avc', quality: new Mediabunny.Quality({ bitrate: videoBitrateBps }) });
   const audio = new Mediabunny.AudioBufferSource({ codec: 'opus', quality: new Mediabunny.Quality({ bitrate: 128_000 }) });
-  output.addVideoTrack(video, { frameRate: fps });
+  output.addVideoTrack(video, { frameRate: fps, rotation });
   output.addAudioTrack(audio);
   await output.start();
   const sampleRate = 48_000;
@@ -278,6 +280,31 @@ async function pictureCheck(inputUri: string, outputUri: string, { frames = 12, 
   }
 }
 
+/**
+ * One pass of the compressor binding, abandoned once its progress passes `abortAt`: how it
+ * ended, how long after the abort, and whether progress was still reported after it.
+ */
+async function compressAbandoned(uri: string, abortAt: number) {
+  const controller = new AbortController();
+  let abortedMs = 0;
+  let progressAfterAbort = 0;
+  try {
+    await videoCompressor.compress(uri, {
+      maxSize: 960, videoBitrateBps: 233_096, audioBitrateBps: 64_000, forceSoftwareEncoder: true, signal: controller.signal,
+      onProgress: (fraction) => {
+        if (controller.signal.aborted) progressAfterAbort += 1;
+        else if (fraction > abortAt) {
+          abortedMs = performance.now();
+          controller.abort();
+        }
+      },
+    });
+    return { error: null, settledAfterAbortMs: 0, progressAfterAbort };
+  } catch (error) {
+    return { error: String(error), settledAfterAbortMs: Math.round(performance.now() - abortedMs), progressAfterAbort };
+  }
+}
+
 /** The file's bytes, base64-encoded, for a check on the Node side. */
 async function readBase64(uri: string): Promise<string> {
   const bytes = new Uint8Array(await (await getBlob(uri)).arrayBuffer());
@@ -294,6 +321,6 @@ async function remove(uri: string) {
   await fileSystem.remove(uri);
 }
 
-const svMedia = { record, generateClip, inspect, compress, pictureCheck, exists, remove, readBase64 };
+const svMedia = { record, generateClip, inspect, compress, compressAbandoned, pictureCheck, exists, remove, readBase64 };
 export type SvMedia = typeof svMedia;
 (globalThis as unknown as { svMedia: SvMedia }).svMedia = svMedia;
