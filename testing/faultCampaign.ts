@@ -438,7 +438,8 @@ async function onePhone(run: number, seed: number, random: Random, figures: Camp
   /** One queue run, checked against the disk: a run that ends alive reports exactly the records it dropped. */
   const queueRun = async (process: Process) => {
     ledger.missingThisRun.clear();
-    const summary = await process.runner.handleUploadPending(host);
+    let message: string | null = null;
+    const summary = await process.runner.handleUploadPending({ ...host, setErrorText: (text) => (message = text) });
     const after = new Set(queueOnDisk(base, figures.violations, tag).map((r) => r.id));
     const drops = [...ledger.missingThisRun].filter((id) => !after.has(id)).length;
     dropped += drops;
@@ -448,8 +449,13 @@ async function onePhone(run: number, seed: number, random: Random, figures: Camp
       figures.droppedUnreported += drops;
       return;
     }
-    figures.reportedLost += summary.lost;
-    if (summary.lost !== drops) figures.violations.push(`${tag}: a run reported ${summary.lost} lost and dropped ${drops} records for a missing file`);
+    // What the participant reads: the banner text names the lost ones first.
+    const told = /^(\d+) saved recordings? (?:was|were) lost/.exec(message ?? '');
+    const reported = told ? Number(told[1]) : 0;
+    figures.reportedLost += reported;
+    if (reported !== drops || summary.lost !== drops) {
+      figures.violations.push(`${tag}: a run dropped ${drops} records for a missing file and told of ${reported} lost ("${message}")`);
+    }
   };
 
   /** A life of the app until it stops, or ends, with recordings saved, runs, and saves while a run goes on. */
