@@ -28,7 +28,7 @@ function layerZones() {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist-web/*', 'dist-android/*', 'android/*', 'ios/*', 'e2e/screenshots/*', 'devserver/data/*', '.expo/*'],
+    ignores: ['dist-web/*', 'dist-android/*', 'android/*', 'ios/*', 'e2e/screenshots/*', 'devserver/data/*', '.expo/*', '.cache/*'],
   },
   {
     // The rooms of the app, lowest first. An import runs only downward: a room may use the rooms

@@ -187,30 +187,62 @@ describe('pending-upload queue', () => {
     }
   });
 
-  test('an upload that stalls fails after the watchdog, and a later run sends it', async (t) => {
+  test('an upload that stalls fails a minute after its last byte went out, and a later run sends it', async (t) => {
     const dir = tempDir(t);
     const app = await openList(t);
+    const { page } = app;
+    // The browser's clock stands in for the minute without progress: the test moves it on rather
+    // than waiting it out. Each upload notes, by that clock, when a byte last went out and when the
+    // app gave the transfer up. (A script text: the test runner's compiled helpers do not exist in the page.)
+    await page.clock.install();
+    await page.addInitScript(`
+      window.__upload = { lastByteAt: null, abortedAt: null };
+      const send = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.send = function (body) {
+        let sent = -1;
+        window.__upload.lastByteAt = Date.now();
+        this.upload.addEventListener('progress', (event) => {
+          if (event.loaded > sent) { sent = event.loaded; window.__upload.lastByteAt = Date.now(); }
+        });
+        return send.call(this, body);
+      };
+      const abort = XMLHttpRequest.prototype.abort;
+      XMLHttpRequest.prototype.abort = function () {
+        if (window.__upload.abortedAt === null) window.__upload.abortedAt = Date.now();
+        return abort.call(this);
+      };
+    `);
+    await page.reload();
+    await card(app, '1001-hand0ver').waitFor();
     // Larger than what the socket buffers take in while the server reads nothing, so the transfer
     // itself stops: once every byte is out, the queue waits far longer for an answer.
     const path = recordingFile(dir, 'stall.mp4', 64 * 1024 * 1024, 9);
     await app.controls.fault({ endpoint: 'upload', stall: true, times: 1 });
-    await seedQueue(app.page, [{ reviewToken: '1003-pr0n', attempt: 1, path }]);
-    const startedAt = Date.now();
+    await seedQueue(page, [{ reviewToken: '1003-pr0n', attempt: 1, path }]);
     await awayAndBack(app);
-    await app.page.getByText(/^Uploading — \d+%$/).waitFor();
+    await page.getByText(/^Uploading — \d+%$/).waitFor();
     await app.screenshot('stalled');
+    const upload = () => page.evaluate(() => (window as unknown as { __upload: { lastByteAt: number | null; abortedAt: number | null } }).__upload);
+    // A byte may still go out while the clock runs, which starts the minute again: run it a minute
+    // at a time until the app gives up. (runFor calls each timer at its own time; a jump forward
+    // would call the watchdog late, at the end of the jump.)
+    for (let minute = 0; minute < 5 && (await upload()).abortedAt === null; minute += 1) await page.clock.runFor('01:00');
     await errorText(app)
       .getByText("Couldn't upload 1 saved recording. Will retry next time you're online.", { exact: true })
-      .waitFor({ timeout: 120_000 });
-    assert.ok(Date.now() - startedAt >= 59_000, 'given up by the no-progress watchdog, not before');
+      .waitFor({ timeout: 15_000 });
+    const { lastByteAt, abortedAt } = await upload();
+    assert.ok(lastByteAt !== null && abortedAt !== null, 'the upload started and was given up');
+    // The last byte and the watchdog's arming are a few milliseconds apart, as the page runs them.
+    assert.ok(Math.abs(abortedAt - lastByteAt - 60_000) < 1_000, `given up ${abortedAt - lastByteAt} ms after the last byte, not 60 s`);
     await app.screenshot('given up');
-    assert.equal((await queueInPage(app.page)).length, 1);
+    assert.equal((await queueInPage(page)).length, 1);
     assert.ok(app.consoleLines.some((l) => l.includes('[PendingUpload] upload failed for') && l.includes('Network error')), diagnostics(app));
 
-    // Still online: the failed record waits for "Upload now" rather than being sent again at once.
+    // Still online: the failed record waits for "Upload now" rather than being sent again, however long the app stays open.
+    await page.clock.fastForward('30:00');
     await new Promise((r) => setTimeout(r, 2_000));
     assert.equal((await app.controls.received()).uploads.length, 0, 'no automatic resend while the phone stays online');
-    await app.page.getByRole('button', { name: 'Upload now' }).click();
+    await page.getByRole('button', { name: 'Upload now' }).click();
     await banner(app).waitFor({ state: 'detached', timeout: 30_000 });
     const uploads = await acceptedUploads(app);
     assert.deepEqual(uploads.map((u) => u.reviewToken), ['1003-pr0n']);

@@ -10,7 +10,7 @@ export const WEB_EXPORT_DIR = join(REPO_ROOT, 'dist-web');
 
 // Folders whose files never end up in the web bundle.
 const IGNORED_DIRS = new Set([
-  'node_modules', '.git', '.expo', 'dist-web', 'dist-android', 'android', 'ios', 'coverage',
+  'node_modules', '.git', '.expo', '.cache', 'dist-web', 'dist-android', 'android', 'ios', 'coverage',
   'devserver', 'e2e', 'scripts', '__tests__', 'testing',
 ]);
 
@@ -40,23 +40,28 @@ export function webExportStaleReason(outDir = WEB_EXPORT_DIR, sourceRoot = REPO_
   return newest.mtimeMs > builtMs ? `${newest.path.slice(sourceRoot.length + 1)} changed since the last web export` : null;
 }
 
-export function buildWebExport(outDir = WEB_EXPORT_DIR): Promise<void> {
+/** Builds the export into `outDir`; the bundler's output goes to `output` when given, else to this terminal. */
+export function buildWebExport(outDir = WEB_EXPORT_DIR, output?: (text: string) => void): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
       cwd: REPO_ROOT,
-      stdio: 'inherit',
+      stdio: output ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       // Offline: after `npm ci` the build needs nothing from the network.
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     });
+    child.stdout?.on('data', (chunk: Buffer) => output?.(chunk.toString('utf8')));
+    child.stderr?.on('data', (chunk: Buffer) => output?.(chunk.toString('utf8')));
     child.once('error', fail);
-    child.once('exit', (code, signal) =>
+    child.once('close', (code, signal) =>
       code === 0 ? done() : fail(new Error(`expo export failed (${signal ?? `exit code ${code}`})`)),
     );
   });
 }
 
-/** Builds the export unless it is up to date; `force` always builds. */
-export async function ensureWebExport(options: { force?: boolean; log?: (line: string) => void } = {}): Promise<void> {
+/** Builds the export unless it is up to date; `force` always builds. `output` takes the bundler's output. */
+export async function ensureWebExport(
+  options: { force?: boolean; log?: (line: string) => void; output?: (text: string) => void } = {},
+): Promise<void> {
   const log = options.log ?? ((line: string) => console.log(line));
   const reason = options.force ? 'rebuild asked for' : webExportStaleReason();
   if (!reason) {
@@ -64,5 +69,5 @@ export async function ensureWebExport(options: { force?: boolean; log?: (line: s
     return;
   }
   log(`[web] building the web export: ${reason}`);
-  await buildWebExport();
+  await buildWebExport(WEB_EXPORT_DIR, options.output);
 }
