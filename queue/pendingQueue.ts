@@ -2,6 +2,7 @@ import { fileSystem as defaultFileSystem } from '../platform/fileSystem';
 import type { FileSystem } from '../platform/fileSystem.types';
 import { appFiles as defaultAppFiles, type AppFiles } from '../session/appFile';
 import { createLogger, type Logger } from '../session/log';
+import { belongsTo, ownershipOf, stampOwner, type Owner } from '../session/owner';
 import type { CompressionReport, MediaType, SubmissionMethod } from './submission.types';
 
 /** One recording waiting on the phone until it can be sent. The file format of the queue. */
@@ -21,6 +22,12 @@ export interface PendingUpload {
   /** ISO 8601 UTC with milliseconds. */
   savedAt: string;
   compression: CompressionReport | null;
+  /**
+   * The server the recording was saved for, and the participant who saved it. Records written
+   * before these fields existed have neither: the first session that reads them claims them.
+   */
+  serverUrl?: string;
+  email?: string;
 }
 
 export interface AddToQueueInput {
@@ -34,6 +41,8 @@ export interface AddToQueueInput {
   mediaType: MediaType;
   source: SubmissionMethod;
   compression?: CompressionReport | null;
+  /** Whose the recording is; a record without one goes to the first session that reads it. */
+  owner?: Owner;
 }
 
 export const PENDING_QUEUE_FILE = 'sv_pending_queue.json';
@@ -89,7 +98,13 @@ class Withdrawn extends Error {
 
 export interface PendingQueue {
   readonly folderUri: string;
+  /** Every record on the phone, whoever it belongs to. */
   getQueue(): Promise<PendingUpload[]>;
+  /**
+   * The records of this server and participant, oldest first. Records without an owner are
+   * claimed: stamped with this owner in the file before they are returned. Never fails.
+   */
+  getQueueFor(owner: Owner): Promise<PendingUpload[]>;
   saveQueue(records: PendingUpload[]): Promise<void>;
   addToQueue(input: AddToQueueInput, options?: AddToQueueOptions): Promise<PendingUpload>;
   removeFromQueue(id: string): Promise<void>;
@@ -156,6 +171,7 @@ export function createPendingQueue(deps: PendingQueueDeps): PendingQueue {
       source: input.source,
       savedAt: new Date(savedAtMs).toISOString(),
       compression: input.compression ?? null,
+      ...(input.owner ? { serverUrl: input.owner.serverUrl, email: input.owner.email } : {}),
     };
     try {
       // Checked again inside the update: it may wait behind other changes of the queue file.
@@ -209,6 +225,22 @@ export function createPendingQueue(deps: PendingQueueDeps): PendingQueue {
     await deleteFile();
   }
 
+  async function getQueueFor(owner: Owner): Promise<PendingUpload[]> {
+    const queue = await queueFile.read();
+    if (!queue.some((r) => ownershipOf(r, owner) === 'unclaimed')) return queue.filter((r) => belongsTo(r, owner));
+    try {
+      // Decided again on the fresh read inside the change: only what is still unclaimed is stamped.
+      const stamped = await queueFile.update((current) =>
+        current.map((r) => (ownershipOf(r, owner) === 'unclaimed' ? stampOwner(r, owner) : r)),
+      );
+      return stamped.filter((r) => belongsTo(r, owner));
+    } catch (error) {
+      // The stamp is tried again on the next read; the records are this session's either way.
+      log.warn('could not stamp the owner on queued records:', error);
+      return queue.filter((r) => belongsTo(r, owner)).map((r) => stampOwner(r, owner));
+    }
+  }
+
   async function fileExists(record: PendingUpload): Promise<boolean> {
     if (typeof record.uri !== 'string' || record.uri === '') return false;
     return fs.exists(record.uri);
@@ -219,6 +251,7 @@ export function createPendingQueue(deps: PendingQueueDeps): PendingQueue {
       return folderUri();
     },
     getQueue: () => queueFile.read(),
+    getQueueFor,
     saveQueue: (records) => queueFile.write(records),
     addToQueue,
     removeFromQueue,
@@ -229,8 +262,10 @@ export function createPendingQueue(deps: PendingQueueDeps): PendingQueue {
 
 const appQueue = createPendingQueue({ fileSystem: defaultFileSystem, files: defaultAppFiles });
 
-/** The queued records, oldest first; an empty list when the file is missing or unreadable. Never fails. */
+/** Every queued record, oldest first; an empty list when the file is missing or unreadable. Never fails. */
 export const getQueue = (): Promise<PendingUpload[]> => appQueue.getQueue();
+/** The records of one server and participant, claiming those without an owner. Never fails. */
+export const getQueueFor = (owner: Owner): Promise<PendingUpload[]> => appQueue.getQueueFor(owner);
 /** Replaces the whole queue. Failures pass to the caller. */
 export const saveQueue = (records: PendingUpload[]): Promise<void> => appQueue.saveQueue(records);
 /** Copies the recording into the app's own folder and appends its record. Failures pass to the caller. */

@@ -40,7 +40,8 @@ export interface PreparedUpload {
 }
 
 export interface PendingUploader {
-  resolveCurrentAttempt(reviewToken: string, storedAttempt: number): Promise<number>;
+  /** Asks `serverUrl`, or the active server when none is given. */
+  resolveCurrentAttempt(reviewToken: string, storedAttempt: number, serverUrl?: string): Promise<number>;
   uploadPendingItem(record: PendingUpload, onProgress?: (fraction: number) => void): Promise<void>;
   /** The file check and the attempt refresh of one record, started now. Never fails by itself. */
   prepareUpload(record: PendingUpload): PreparedUpload;
@@ -67,14 +68,15 @@ export function createPendingUploader(deps: PendingUploaderDeps): PendingUploade
   const watchdogMs = deps.noProgressTimeoutMs ?? QUEUE_NO_PROGRESS_TIMEOUT_MS;
 
   /** The attempt number the server expects now; the stored one on any trouble. Never fails. */
-  function resolveCurrentAttempt(reviewToken: string, storedAttempt: number): Promise<number> {
-    return refreshAttempt(reviewToken, storedAttempt, log);
+  function resolveCurrentAttempt(reviewToken: string, storedAttempt: number, serverUrl?: string): Promise<number> {
+    return refreshAttempt(reviewToken, storedAttempt, log, serverUrl);
   }
 
-  async function refreshAttempt(reviewToken: string, storedAttempt: number, log: Logger): Promise<number> {
+  async function refreshAttempt(reviewToken: string, storedAttempt: number, log: Logger, serverUrl?: string): Promise<number> {
     try {
       const response = await sendRaw({
         method: 'GET',
+        baseUrl: serverUrl,
         path: UPLOAD_PATH,
         query: { r: reviewToken },
         // A GET sends nothing, so "no progress" is simply no answer.
@@ -92,6 +94,11 @@ export function createPendingUploader(deps: PendingUploaderDeps): PendingUploade
     return storedAttempt;
   }
 
+  // A record goes to the server it was saved for, whichever is active now; only a record from
+  // before owners were stored has none, and the run claims it for the active one.
+  const serverOf = async (record: PendingUpload): Promise<string> =>
+    typeof record.serverUrl === 'string' && record.serverUrl !== '' ? record.serverUrl : currentBaseUrl();
+
   function prepareUpload(record: PendingUpload): PreparedUpload {
     const held = heldLogger();
     const ready = (async () => {
@@ -99,7 +106,7 @@ export function createPendingUploader(deps: PendingUploaderDeps): PendingUploade
         held.log.error('queued file is missing on disk:', record.uri);
         throw new MissingFileError(record.uri);
       }
-      return refreshAttempt(record.reviewToken, record.attempt, held.log);
+      return refreshAttempt(record.reviewToken, record.attempt, held.log, await serverOf(record));
     })();
     // Its failure is the upload's, reported when the record's turn comes.
     ready.catch(() => undefined);
@@ -122,7 +129,8 @@ export function createPendingUploader(deps: PendingUploaderDeps): PendingUploade
   async function sendPrepared(prepared: PreparedUpload, onProgress?: (fraction: number) => void): Promise<void> {
     const { record } = prepared;
     const attempt = await prepared.settle();
-    const address = (await currentBaseUrl()) + UPLOAD_PATH;
+    const server = await serverOf(record);
+    const address = server + UPLOAD_PATH;
     log.log('posting to', address, 'reviewToken:', record.reviewToken, 'attempt:', attempt);
 
     let body = '';
@@ -136,6 +144,7 @@ export function createPendingUploader(deps: PendingUploaderDeps): PendingUploade
         compression: record.compression ?? null,
       },
       {
+        baseUrl: server,
         onProgress,
         noProgressTimeoutMs: watchdogMs,
         answerTimeoutMs: QUEUE_ANSWER_TIMEOUT_MS,

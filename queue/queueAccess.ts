@@ -4,6 +4,7 @@
 export {
   addToQueue,
   getQueue,
+  getQueueFor,
   PENDING_QUEUE_FILE,
   PENDING_UPLOADS_DIR,
   type AddToQueueInput,

@@ -3,6 +3,7 @@ import type { NetworkMonitor } from '../platform/network.types';
 import { pushNotifications } from '../platform/notifications';
 import { isOnline } from '../platform/online';
 import { createLogger, registerSecret, type Logger } from '../session/log';
+import { currentOwner, sameOwner, type Owner } from '../session/owner';
 import { MissingFileError, pendingQueue, type PendingQueue, type PendingUpload } from './pendingQueue';
 import { pendingUploader, type PendingUploader, type PreparedUpload } from './pendingUpload';
 
@@ -55,14 +56,17 @@ export interface QueueRunnerDeps {
   uploader: PendingUploader;
   network: NetworkMonitor;
   notify: (title: string, body: string) => Promise<void>;
+  /** The signed-in participant on the active server; null when nobody is signed in. */
+  currentOwner: () => Promise<Owner | null>;
   log?: Logger;
 }
 
 export interface QueueRunner {
   /** Whether a run is in progress anywhere in the app. */
   readonly running: boolean;
+  /** Shows the current participant's records; nobody else's. */
   loadPendingQueue(host: Pick<QueueRunHost, 'setPendingItems'>): Promise<void>;
-  /** One run over the whole queue; null when it did not start (a run was in progress, or offline). */
+  /** One run over the current participant's records; null when it did not start (a run was in progress, or offline). */
   handleUploadPending(host: QueueRunHost): Promise<RunSummary | null>;
   /** Starts a run with a notice, when there is something to send and no run is going. */
   maybeAutoUploadPending(host: QueueRunHost, pendingItems: readonly PendingUpload[]): Promise<RunSummary | null> | null;
@@ -76,8 +80,21 @@ export function createQueueRunner(deps: QueueRunnerDeps): QueueRunner {
   // One mark for the whole app: two list screens can be on the stack, and both hear the network.
   let running = false;
 
+  async function ownerOrNull(): Promise<Owner | null> {
+    try {
+      return await deps.currentOwner();
+    } catch {
+      return null;
+    }
+  }
+
+  /** The queue as this session sees it: its own records, with those nobody owned yet claimed. */
+  async function recordsOf(owner: Owner | null): Promise<PendingUpload[]> {
+    return owner ? deps.queue.getQueueFor(owner) : [];
+  }
+
   async function loadPendingQueue(host: Pick<QueueRunHost, 'setPendingItems'>): Promise<void> {
-    host.setPendingItems(await deps.queue.getQueue());
+    host.setPendingItems(await recordsOf(await ownerOrNull()));
   }
 
   async function stillQueued(id: string): Promise<boolean> {
@@ -85,7 +102,10 @@ export function createQueueRunner(deps: QueueRunnerDeps): QueueRunner {
   }
 
   async function sendAll(host: QueueRunHost): Promise<RunSummary> {
-    const records = await deps.queue.getQueue();
+    // The run belongs to the session it started in. Other participants' records, and records
+    // saved for another server, stay in the file untouched until their owner signs in there.
+    const owner = await ownerOrNull();
+    const records = await recordsOf(owner);
     const summary: RunSummary = { uploaded: 0, lost: 0, failed: 0 };
     const total = records.length;
     let percent = 0;
@@ -104,6 +124,13 @@ export function createQueueRunner(deps: QueueRunnerDeps): QueueRunner {
     const show = (index: number) =>
       host.setProgress({ uploadingPending: true, pendingIndex: index, pendingTotal: total, pendingPercent: percent });
     for (const [position, record] of records.entries()) {
+      // A sign-out or a change of server during the run ends it: what is left is sent when its
+      // owner is signed in again, never under somebody else's session.
+      const now = await ownerOrNull();
+      if (!owner || !now || !sameOwner(owner, now)) {
+        log.log('the session changed, leaving', total - position, 'record(s) for their owner');
+        break;
+      }
       const index = position + 1;
       percent = 0;
       show(index);
@@ -243,4 +270,5 @@ export const queueRunner: QueueRunner = createQueueRunner({
   uploader: pendingUploader,
   network: defaultNetwork,
   notify: (title, body) => pushNotifications.presentLocal(title, body),
+  currentOwner,
 });

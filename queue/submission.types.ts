@@ -50,6 +50,8 @@ export interface SubmissionOptions {
   /** Once every byte is sent (the total known), how long to wait for the answer; no limit when left out. */
   answerTimeoutMs?: number;
   signal?: AbortSignal;
+  /** The server to send to; the active server when absent. A queued recording goes to the server it was saved for. */
+  baseUrl?: string;
   /** Sees the answer as it arrived, before it is read; for senders that log it. */
   onResponse?: (status: number, text: string) => void;
 }

@@ -74,7 +74,7 @@ export const NO_PROGRESS_MESSAGE = 'No progress';
 export const NO_ANSWER_MESSAGE = 'No answer';
 
 /**
- * Sends one recording to the active server. It carries no bearer token: the review token in the
+ * Sends one recording to the active server, or to `baseUrl` when given. It carries no bearer token: the review token in the
  * form names the task. The body decides the outcome, never the status.
  *
  * With `noProgressTimeoutMs`, a transfer that sends no byte for that long is given up as a network
@@ -107,6 +107,7 @@ export async function sendSubmission(submission: Submission, options: Submission
     const response = await sendRaw({
       method: 'POST',
       path: UPLOAD_PATH,
+      baseUrl: options.baseUrl,
       multipart: buildSubmissionForm(submission),
       signal: controller.signal,
       onUploadProgress: (sentBytes, totalBytes) => {

@@ -75,6 +75,13 @@ function generator(seed: number) {
 type Random = ReturnType<typeof generator>;
 
 const quiet = { log: () => undefined, warn: () => undefined, error: () => undefined };
+/**
+ * The participant signed in through the whole campaign. Half the recordings are saved with this
+ * owner and half without one, as an earlier version of the app saved them, so every run also
+ * claims records: one more rewrite of the queue file that a power loss can interrupt.
+ */
+const OWNER = { serverUrl: 'https://review.example', email: 'alex@example.com' };
+const currentOwner = async () => OWNER;
 const ticks = async (n: number) => {
   for (let i = 0; i < n; i += 1) await Promise.resolve();
 };
@@ -311,7 +318,7 @@ function startProcess(base: FileSystemFake, random: Random, ledger: Ledger): Pro
     },
   }) as PendingUploader;
   watchedUploader.uploadPendingItem = (record, onProgress) => watchedUploader.sendPrepared(watchedUploader.prepareUpload(record), onProgress);
-  const runner = createQueueRunner({ queue: watchedQueue, uploader: watchedUploader, network: fakes.network, notify: async () => undefined, log: quiet });
+  const runner = createQueueRunner({ queue: watchedQueue, uploader: watchedUploader, network: fakes.network, notify: async () => undefined, currentOwner, log: quiet });
   return { fs, queue, runner };
 }
 
@@ -425,6 +432,7 @@ async function onePhone(run: number, seed: number, random: Random, figures: Camp
         mediaType: 'video',
         source: 'record',
         compression: null,
+        ...(recordingNo % 2 === 0 ? { owner: OWNER } : {}),
       });
       added.add(content);
       saves.set(tempUri, 'saved');
@@ -656,6 +664,7 @@ export async function runBursts(
       notify: async () => {
         burstNotices += 1;
       },
+      currentOwner,
       log: quiet,
     });
     const count = 1 + random.int(3);

@@ -2,6 +2,8 @@ import { networkMonitor } from '../platform/network';
 import { isOnline } from '../platform/online';
 import { fileSystem } from '../platform/fileSystem';
 import { addToQueue } from '../queue/queueAccess';
+import { currentOwner, type Owner } from '../session/owner';
+import { currentBaseUrl } from '../session/serverRegistry';
 import { sendSubmission } from '../queue/submissionRequest';
 import type { SubmissionOutcome } from '../queue/submission.types';
 import { attemptOf, maxUploadBytesOf, textOf, type TaskConfig } from './taskConfig';
@@ -81,11 +83,23 @@ export function sendHeldRecording(recording: HeldRecording, onProgress: (fractio
 }
 
 /**
+ * Whose a recording made on this screen is: the signed-in participant on the active server. A
+ * task link can be opened signed out; the recording is then the assigned participant's, or,
+ * when the task does not name one, the first session's that reads the queue on this server.
+ */
+export async function uploadOwner(config: TaskConfig | null): Promise<Owner> {
+  const owner = await currentOwner();
+  if (owner) return owner;
+  return { serverUrl: await currentBaseUrl(), email: config ? textOf(config, 'rxEmail').trim() : '' };
+}
+
+/**
  * Copies the held recording into the queue; the file at `tempUri` stays where it is. Once `signal`
  * is aborted the record is not written (and the copy is taken back), whatever step the copy is at.
  */
 export async function queueHeldRecording(recording: HeldRecording, signal?: AbortSignal): Promise<void> {
   const { tempUri, media, config } = recording;
+  const owner = await uploadOwner(config);
   await addToQueue({
     tempUri,
     reviewToken: recording.reviewToken,
@@ -96,5 +110,6 @@ export async function queueHeldRecording(recording: HeldRecording, signal?: Abor
     mediaType: media.mediaType,
     source: media.source,
     compression: media.compression,
+    owner,
   }, { signal });
 }

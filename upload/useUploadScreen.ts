@@ -7,8 +7,8 @@ import { fileSystem } from '../platform/fileSystem';
 import { useMountedRef } from '../hooks/useMountedRef';
 import { loadTaskConfig } from './loadTaskConfig';
 import { consentInputs, consentKey, consentNeeded, consentVersionOf, identifyAccepted, identifyKey, identifyVersionOf, rememberAcceptance, reportConsent } from './notices';
-import { getQueue } from '../queue/queueAccess';
-import { planSubmission, queueHeldRecording, sendHeldRecording, uploadFailureText, type HeldRecording } from './submitRecording';
+import { getQueueFor } from '../queue/queueAccess';
+import { planSubmission, queueHeldRecording, sendHeldRecording, uploadFailureText, uploadOwner, type HeldRecording } from './submitRecording';
 import { reviewTokenOf } from './taskConfig';
 import { initialUploadState, recordingBusy, redoLeadsTo, showsMainView, uploadReducer, type RedoTarget, type UploadEvent, type UploadState } from './uploadPhase';
 
@@ -86,10 +86,14 @@ export function useUploadScreen(routeToken: string | undefined): UploadScreen {
       return;
     }
     loadConfig(reviewToken);
-    getQueue().then(
-      (queue) => dispatch({ type: 'queueRead', entries: queue.filter((entry) => entry.reviewToken === reviewToken) }),
-      () => undefined,
-    );
+    // Only this participant's recordings hold the task back: another one's, or another server's
+    // under the same token, is not theirs to wait for.
+    uploadOwner(null)
+      .then(getQueueFor)
+      .then(
+        (queue) => dispatch({ type: 'queueRead', entries: queue.filter((entry) => entry.reviewToken === reviewToken) }),
+        () => undefined,
+      );
     return () => loadAbort.current?.abort();
   }, [dispatch, loadConfig]);
 

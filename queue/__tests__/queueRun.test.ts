@@ -19,6 +19,8 @@ import {
 const DOCS = fakes.fileSystem.documentDirectory;
 const TEMP = DOCS + 'recording.mp4';
 const quiet = { log: () => undefined, warn: () => undefined, error: () => undefined };
+const OWNER = { serverUrl: 'https://north.example', email: 'alex@example.com' };
+const currentOwner = async () => OWNER;
 
 const input = (reviewToken: string): AddToQueueInput => ({
   tempUri: TEMP,
@@ -29,6 +31,7 @@ const input = (reviewToken: string): AddToQueueInput => ({
   mimeType: 'video/mp4',
   mediaType: 'video',
   source: 'record',
+  owner: OWNER,
 });
 
 /** What the list screen would hold, and the order things happened in. */
@@ -87,6 +90,7 @@ beforeEach(async () => {
     uploader: createPendingUploader({ fileExists: (r) => queue.fileExists(r), log: quiet }),
     network: fakes.network,
     notify: (title, body) => fakes.notifications.service.presentLocal(title, body),
+    currentOwner,
     log: quiet,
   });
 });
@@ -260,6 +264,7 @@ describe('a queue run', () => {
       uploader: createPendingUploader({ fileExists: (rec) => q.fileExists(rec), log: quiet }),
       network: fakes.network,
       notify: async () => undefined,
+      currentOwner,
       log: quiet,
     });
     const accepted = serve(() => {
@@ -451,6 +456,7 @@ describe('the automatic start', () => {
       uploader: createPendingUploader({ fileExists: (rec) => queue.fileExists(rec), log: quiet }),
       network: fakes.network,
       notify: () => Promise.reject(new Error('not allowed')),
+      currentOwner,
       log: quiet,
     });
     await r.maybeAutoUploadPending(makeHost().host, await queue.getQueue());

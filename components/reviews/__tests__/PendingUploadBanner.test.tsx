@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import { addToQueue, getQueue, type PendingUpload } from '../../../queue/pendingQueue';
-import { ACTIVE_SERVER_KEY } from '../../../session/serverRegistry';
+import { ACTIVE_SERVER_KEY, PARTICIPANT_SESSION_KEY } from '../../../session/serverRegistry';
 import { fakes } from '../../../testing/fakes';
 import { PendingUploadBanner, pendingProgressText } from '../PendingUploadBanner';
 import { usePendingQueue } from '../../../reviews/usePendingQueue';
@@ -62,6 +62,8 @@ beforeEach(async () => {
   screenCalls.length = 0;
   await fakes.fileSystem.writeText(DOCS + 'take.mp4', 'VIDEO');
   await fakes.secureStore.setItem(ACTIVE_SERVER_KEY, JSON.stringify({ name: 'North', url: 'https://north.example' }));
+  // The banner shows the signed-in participant's recordings only.
+  await fakes.secureStore.setItem(PARTICIPANT_SESSION_KEY, JSON.stringify({ token: 'tok', email: 'alex@example.com' }));
 });
 
 it.each([
