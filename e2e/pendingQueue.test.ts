@@ -150,7 +150,8 @@ describe('pending-upload queue', () => {
     await app.page.getByRole('button', { name: 'Upload now' }).click();
     await app.page.getByText('Still offline. Recordings will upload when you have a connection.').waitFor();
     await app.screenshot('still offline');
-    assert.deepEqual(await queueInPage(app.page), records);
+    // Seeded as an earlier version of the app saved it; the list claimed it for the participant.
+    assert.deepEqual(await queueInPage(app.page), records.map((r) => ({ ...r, serverUrl: app.dev.urls.master, email: EMAIL })));
     assert.equal((await app.controls.received()).uploads.length, 0);
     await badge(app, '1001-hand0ver').waitFor();
   });

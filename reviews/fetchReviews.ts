@@ -2,10 +2,11 @@ import { pushNotifications } from '../platform/notifications';
 import { secureStore } from '../platform/secureStore';
 import { bodyForLog, createLogger, registerSecret } from '../session/log';
 import { RequestError, sendRaw } from '../session/request';
+import type { Owner } from '../session/owner';
 import { currentBaseUrl, PARTICIPANT_SESSION_KEY } from '../session/serverRegistry';
 import { setCachedReviewConfigs, type TaskConfig } from '../upload/reviewConfigCache';
 import { admitReviews, pendingCount, type ReviewItem } from './reviewItem';
-import { getCachedReviews, setCachedReviews } from './reviewsCache';
+import { getCachedReviewsFor, setCachedReviews } from './reviewsCache';
 
 export const REVIEWS_TIMEOUT_MS = 15_000;
 export const REVIEWS_PATH = '/participant/reviews';
@@ -18,14 +19,17 @@ export const TEXTS = {
 
 const log = createLogger('Reviews');
 
-/** How one list load ended; the screen turns it into state and navigation. */
+/**
+ * How one list load ended; the screen turns it into state and navigation. A list carries the
+ * server it came from: its access codes open feedback there and nowhere else.
+ */
 export type ReviewsOutcome =
   /** No session, or the server no longer knows it: the participant must sign in again. */
   | { kind: 'sign-in'; email?: string }
-  | { kind: 'live'; email: string; reviews: ReviewItem[] }
+  | { kind: 'live'; email: string; reviews: ReviewItem[]; serverUrl: string }
   /** The server answered but refused: its text goes above whatever list was shown. */
   | { kind: 'refused'; email: string; errorText: string }
-  | { kind: 'cached'; email?: string; reviews: ReviewItem[]; cachedAt: string }
+  | { kind: 'cached'; email?: string; reviews: ReviewItem[]; cachedAt: string; serverUrl: string }
   | { kind: 'failed'; email?: string; errorText: string };
 
 export interface ReviewsLoadDeps {
@@ -40,13 +44,13 @@ function setBadge(count: number): void {
   pushNotifications.setBadgeCount(count).catch(ignore);
 }
 
-function storeConfigs(reviews: ReviewItem[]): void {
+function storeConfigs(reviews: ReviewItem[], owner: Owner): void {
   const entries: [string, TaskConfig][] = [];
   for (const item of reviews) {
     const config = item.uploadConfig;
     if (config && typeof config === 'object' && typeof item.reviewToken === 'string') entries.push([item.reviewToken, config]);
   }
-  void setCachedReviewConfigs(entries);
+  void setCachedReviewConfigs(entries, owner);
 }
 
 function debugLine(error: unknown): string {
@@ -79,6 +83,8 @@ export async function fetchReviews(deps: ReviewsLoadDeps): Promise<ReviewsOutcom
     controller.abort();
   }, REVIEWS_TIMEOUT_MS);
   let email: string | undefined;
+  // Whose list this load is for; unknown until the session has been read.
+  let owner: Owner | null = null;
   try {
     const raw = await secureStore.getItem(PARTICIPANT_SESSION_KEY);
     if (!raw) {
@@ -88,6 +94,7 @@ export async function fetchReviews(deps: ReviewsLoadDeps): Promise<ReviewsOutcom
     const session = parseSession(raw);
     email = session.email;
     const server = await currentBaseUrl();
+    owner = { serverUrl: server, email: session.email };
     deps.refreshBranding(server, session.token);
 
     log.log('fetching', `${server}${REVIEWS_PATH}?taskList=1`);
@@ -119,19 +126,21 @@ export async function fetchReviews(deps: ReviewsLoadDeps): Promise<ReviewsOutcom
     }
     if (!Array.isArray(answer.reviews)) throw new Error('The answer has no list of reviews');
     const reviews = admitReviews(answer.reviews, now());
-    void setCachedReviews(reviews);
-    storeConfigs(reviews);
+    void setCachedReviews(reviews, owner);
+    storeConfigs(reviews, owner);
     setBadge(pendingCount(reviews));
-    return { kind: 'live', email, reviews };
+    return { kind: 'live', email, reviews, serverUrl: server };
   } catch (error) {
     const failure = timedOut ? new RequestError('timeout', `The server did not answer within ${REVIEWS_TIMEOUT_MS} ms`) : error;
     const name = failure instanceof Error ? failure.name : 'Error';
     const message = failure instanceof Error ? failure.message : String(failure);
     log.error('load failed:', name, message, failure);
-    const cached = await getCachedReviews();
-    if (cached) {
+    // Only this participant's list of this server may stand in: a list left by somebody else,
+    // or by another server, is not shown, and the load ends as if there were no cache.
+    const cached = owner ? await getCachedReviewsFor(owner) : null;
+    if (owner && cached) {
       log.log('falling back to cached list from', cached.cachedAt);
-      return { kind: 'cached', email, reviews: cached.reviews, cachedAt: cached.cachedAt };
+      return { kind: 'cached', email, reviews: cached.reviews, cachedAt: cached.cachedAt, serverUrl: owner.serverUrl };
     }
     return { kind: 'failed', email, errorText: timedOut ? TEXTS.timedOut : debugLine(failure) };
   } finally {

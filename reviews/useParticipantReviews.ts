@@ -121,11 +121,14 @@ export function useParticipantReviews(navigator: ReviewsNavigator) {
     ]);
   }, [serverName, openWebsite]);
 
+  const { listServerUrl } = list;
   const handleViewResults = useCallback(
     (item: ReviewItem) => {
-      feedbackRouteFor(item).then((route) => navigator.push(route), ignore);
+      // Every item shown belongs to a list that came from a known server.
+      if (!listServerUrl) return;
+      feedbackRouteFor(item, listServerUrl).then((route) => navigator.push(route), ignore);
     },
-    [navigator],
+    [listServerUrl, navigator],
   );
 
   const openUpload = useCallback(

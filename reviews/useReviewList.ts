@@ -14,13 +14,15 @@ export interface ReviewListState {
   refreshing: boolean;
   errorText: string | null;
   listCachedAt: string | null;
+  /** The server the shown list came from; its access codes go there and nowhere else. */
+  listServerUrl: string | null;
 }
 
 export interface ReviewListNavigator {
   replace(route: string): void;
 }
 
-const INITIAL: ReviewListState = { reviewList: [], email: '', loading: true, refreshing: false, errorText: null, listCachedAt: null };
+const INITIAL: ReviewListState = { reviewList: [], email: '', loading: true, refreshing: false, errorText: null, listCachedAt: null, listServerUrl: null };
 
 /**
  * The screen's list and its loads. Loads are not queued: each applies its outcome when it ends,
@@ -62,7 +64,7 @@ export function useReviewList(navigator: ReviewListNavigator, deps: ReviewsLoadD
         case 'live':
           // The opening step has already cleared the banner: a text set since then (the queue
           // run's outcome, which is set right after it starts this silent load) stays.
-          setState((s) => ({ ...s, ...email, ...indicatorsOff, reviewList: outcome.reviews, listCachedAt: null }));
+          setState((s) => ({ ...s, ...email, ...indicatorsOff, reviewList: outcome.reviews, listCachedAt: null, listServerUrl: outcome.serverUrl }));
           return;
         case 'refused':
           setState((s) => ({ ...s, ...email, ...indicatorsOff, errorText: outcome.errorText }));
@@ -74,6 +76,7 @@ export function useReviewList(navigator: ReviewListNavigator, deps: ReviewsLoadD
             ...indicatorsOff,
             reviewList: outcome.reviews,
             listCachedAt: outcome.cachedAt,
+            listServerUrl: outcome.serverUrl,
             errorText: null,
           }));
           return;

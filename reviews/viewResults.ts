@@ -1,5 +1,4 @@
 import { createLogger, MASK, registerSecret } from '../session/log';
-import { currentBaseUrl } from '../session/serverRegistry';
 import { accessCodeOf, type ReviewItem } from './reviewItem';
 
 const log = createLogger('ViewFeedback');
@@ -16,15 +15,18 @@ export function reviewIdOf(item: Pick<ReviewItem, 'reviewId' | 'reviewToken'>): 
   return digits ? Number(digits[0]) : null;
 }
 
-/** The feedback page of a reviewed item, opened in the app's web page screen. */
-export async function feedbackRouteFor(item: ReviewItem): Promise<FeedbackRoute> {
+/**
+ * The feedback page of a reviewed item, opened in the app's web page screen. `server` is the
+ * server the item's list came from: an access code is only ever sent to the server that issued
+ * it, even when another server has become the active one since.
+ */
+export async function feedbackRouteFor(item: ReviewItem, server: string): Promise<FeedbackRoute> {
   const code = accessCodeOf(item);
   // Registered before anything is logged, so that the code is masked wherever it appears.
   registerSecret(code);
   const reviewId = reviewIdOf(item);
   log.log('clicked with review:', { ...item, ...(item.accessCode !== undefined ? { accessCode: MASK } : {}) });
   log.log('reviewId:', reviewId, 'accessCode:', MASK);
-  const server = await currentBaseUrl();
   const url = `${server}/myreview?app=1&code=${encodeURIComponent(code)}`;
   log.log('opening with stored code:', `${server}/myreview?app=1&code=${MASK}`);
   // Without a number the web page screen skips the review's own branding: an empty text never reads as one.

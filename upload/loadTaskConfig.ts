@@ -64,6 +64,8 @@ export async function loadTaskConfig(reviewToken: string, deps: LoadConfigDeps):
   try {
     const server = await currentBaseUrl();
     const session = await sessionOrNull();
+    // The cache keeps every participant's and every server's entries; this load reads and writes its own.
+    const owner = { serverUrl: server, email: typeof session?.email === 'string' ? session.email : '' };
     if (session && typeof session.token === 'string' && session.token !== '') {
       deps.refreshBranding(server, session.token, reviewIdOf(reviewToken)).catch(() => undefined);
     }
@@ -83,7 +85,7 @@ export async function loadTaskConfig(reviewToken: string, deps: LoadConfigDeps):
         const payload = envelope.jsPayload;
         // A success without a configuration says nothing about the task: fall back as if unreachable.
         if (!isObject(payload)) throw new LoadFailure('The answer carried no task configuration.');
-        void setCachedReviewConfig(reviewToken, payload);
+        void setCachedReviewConfig(reviewToken, payload, owner);
         return await applyConfig(payload, 'live');
       }
       return { kind: 'error', message: errorText(envelope) ?? LOAD_REFUSED_TEXT };
@@ -92,7 +94,7 @@ export async function loadTaskConfig(reviewToken: string, deps: LoadConfigDeps):
       const name = failure instanceof Error ? failure.name : 'Error';
       const message = failure instanceof Error ? failure.message : String(failure);
       log.error('load failed:', name, message, failure);
-      const entry = await getCachedReviewConfig(reviewToken);
+      const entry = await getCachedReviewConfig(reviewToken, owner);
       if (entry) {
         log.log('falling back to cached config from', entry.cachedAt);
         return await applyConfig(entry.config, 'cache');

@@ -44,26 +44,28 @@ describe('a live load', () => {
     );
     const outcome = await load();
     await flush();
-    expect(outcome).toMatchObject({ kind: 'live', email: 'alex@example.com' });
+    expect(outcome).toMatchObject({ kind: 'live', email: 'alex@example.com', serverUrl: SERVER });
     expect(outcome.kind === 'live' && outcome.reviews.map((r) => r.reviewToken)).toEqual(['2-b', '4-d']);
     const [request] = fakes.http.requests;
     expect(request.url).toBe(`${SERVER}/participant/reviews?taskList=1`);
     expect(request.headers).toEqual({ Authorization: 'Bearer tok-123456' });
     expect(refreshBranding).toHaveBeenCalledWith(SERVER, 'tok-123456');
     expect(fakes.notifications.badgeCounts).toEqual([1]);
-    expect(JSON.parse(files.get(cacheUri)!).reviews.map((r: { reviewToken: string }) => r.reviewToken)).toEqual(['2-b', '4-d']);
+    const cache = JSON.parse(files.get(cacheUri)!);
+    expect(cache.reviews.map((r: { reviewToken: string }) => r.reviewToken)).toEqual(['2-b', '4-d']);
+    expect(cache).toMatchObject({ serverUrl: SERVER, email: 'alex@example.com' });
   });
 
   it('stores every task configuration of the list, and a later load restamps the cache', async () => {
     const five = ['1-a', '2-b', '3-c', '4-d', '5-e'].map((t, i) => pending(t, { uploadConfig: { reviewToken: t, attempt: i + 1 } }));
     answer(() => json({ success: true, reviews: five }));
     // The upload screen writes its own entry while the list load's writes are under way.
-    await Promise.all([load(), setCachedReviewConfig('9-z', { reviewToken: '9-z' })]);
+    await Promise.all([load(), setCachedReviewConfig('9-z', { reviewToken: '9-z' }, { serverUrl: SERVER, email: 'alex@example.com' })]);
     await flush();
     const first = JSON.parse(files.get(cacheUri)!).cachedAt;
     const configs = await readCacheFile();
     expect(Object.keys(configs).sort()).toEqual(['1-a', '2-b', '3-c', '4-d', '5-e', '9-z']);
-    expect(configs['3-c'].config).toEqual({ reviewToken: '3-c', attempt: 3 });
+    expect(configs['3-c']).toMatchObject({ config: { reviewToken: '3-c', attempt: 3 }, serverUrl: SERVER, email: 'alex@example.com' });
 
     await new Promise((r) => setTimeout(r, 5));
     await load();
@@ -118,8 +120,39 @@ describe('when the list cannot be had', () => {
     const stored = [pending('1-a', { dueDate: '2020-01-01T00:00:00.000Z' })];
     files.set(cacheUri, JSON.stringify({ reviews: stored, cachedAt: '2026-05-01T00:00:00.000Z' }));
     answer(reply);
-    expect(await load()).toEqual({ kind: 'cached', email: 'alex@example.com', reviews: stored, cachedAt: '2026-05-01T00:00:00.000Z' });
+    expect(await load()).toEqual({ kind: 'cached', email: 'alex@example.com', reviews: stored, cachedAt: '2026-05-01T00:00:00.000Z', serverUrl: SERVER });
     expect(fakes.notifications.badgeCounts).toEqual([]);
+  });
+
+  // Whose cached list a failed load may show: the cache's owner, the session, the active server.
+  it.each([
+    ['the same participant on the same server', SERVER, 'alex@example.com', 'alex@example.com', SERVER, true],
+    ['the same participant, the address in other letter case', SERVER, 'Alex@Example.com', 'alex@example.com', SERVER, true],
+    ['another participant on the same server', SERVER, 'alex@example.com', 'empty@example.com', SERVER, false],
+    ['the same participant on another server', 'https://master.example', 'alex@example.com', 'alex@example.com', SERVER, false],
+    ['another participant on another server', 'https://north.example', 'jordan@example.com', 'casey@example.com', 'https://lake.example', false],
+  ])('%s: shown %s', async (_name, cacheServer, cacheEmail, sessionEmail, activeServer, shown) => {
+    const stored = [pending('1-a'), { reviewToken: '2-b', status: 'reviewed', accessCode: 'SECRET-1' }];
+    files.set(cacheUri, JSON.stringify({ reviews: stored, cachedAt: '2026-05-01T00:00:00.000Z', serverUrl: cacheServer, email: cacheEmail }));
+    store.set(ACTIVE_SERVER_KEY, JSON.stringify({ name: 'Active', url: activeServer }));
+    store.set(PARTICIPANT_SESSION_KEY, JSON.stringify({ token: 'tok-2', email: sessionEmail }));
+    answer(() => ({ status: 502, text: '<html>Bad gateway</html>' }));
+    const outcome = await load();
+    if (shown) expect(outcome).toMatchObject({ kind: 'cached', reviews: stored, serverUrl: activeServer });
+    else expect(outcome).toMatchObject({ kind: 'failed', errorText: expect.stringContaining('Network error. Please check your connection.') });
+    // Nobody else's list is touched, let alone replaced, by a failed load.
+    expect(JSON.parse(files.get(cacheUri)!)).toMatchObject({ serverUrl: cacheServer, email: cacheEmail });
+  });
+
+  it('claims a cached list of the earlier format for the first session that reads it, and keeps it from the next', async () => {
+    const stored = [pending('1-a')];
+    files.set(cacheUri, JSON.stringify({ reviews: stored, cachedAt: '2026-05-01T00:00:00.000Z' }));
+    answer(() => Promise.reject(new Error('Network request failed')));
+    expect((await load()).kind).toBe('cached');
+    expect(JSON.parse(files.get(cacheUri)!)).toEqual({ reviews: stored, cachedAt: '2026-05-01T00:00:00.000Z', serverUrl: SERVER, email: 'alex@example.com' });
+
+    store.set(PARTICIPANT_SESSION_KEY, JSON.stringify({ token: 'tok-2', email: 'empty@example.com' }));
+    expect((await load()).kind).toBe('failed');
   });
 
   it('a stored session that is not JSON takes the fallback instead of signing out', async () => {

@@ -38,7 +38,7 @@ describe('loading a task configuration', () => {
     expect(fakes.http.requests[0].headers?.Authorization).toBeUndefined();
     expect(refreshBranding).toHaveBeenCalledWith(SERVER, 'secret-token', 2001);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect((await getCachedReviewConfig(TOKEN))?.config).toEqual(live);
+    expect((await getCachedReviewConfig(TOKEN, { serverUrl: SERVER, email: 'alex@example.com' }))?.config).toEqual(live);
   });
 
   it('logs the exchange with the review token masked, also where the body is cut', async () => {
@@ -110,7 +110,20 @@ describe('loading a task configuration', () => {
       message: 'This review was assigned to alex@example.com. Please log in with that email address to upload.',
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(await getCachedReviewConfig(TOKEN)).not.toBeNull();
+    expect(await getCachedReviewConfig(TOKEN, { serverUrl: SERVER, email: 'jordan@example.com' })).not.toBeNull();
+  });
+
+  it('does not fall back to a configuration cached for another participant or another server', async () => {
+    signIn('jordan@example.com');
+    fakes.fileSystem.files.set(
+      fakes.fileSystem.documentDirectory + REVIEW_CONFIG_CACHE_FILE,
+      JSON.stringify({ [TOKEN]: { config: { ...live, taskName: 'Alex task' }, cachedAt: 'x', serverUrl: SERVER, email: 'alex@example.com' } }),
+    );
+    fakes.http.respondWith(() => Promise.reject(new Error('Network request failed')));
+    await expect(load()).resolves.toEqual({ kind: 'applied', config: buildDefaultConfig(TOKEN), source: 'default' });
+    signIn('alex@example.com');
+    fakes.secureStore.entries.set(ACTIVE_SERVER_KEY, JSON.stringify({ name: 'Master', url: 'https://master.example' }));
+    await expect(load()).resolves.toEqual({ kind: 'applied', config: buildDefaultConfig(TOKEN), source: 'default' });
   });
 
   it('checks a cached configuration against the signed-in address too', async () => {
