@@ -137,6 +137,7 @@ describe('a queue run', () => {
       uploader: createPendingUploader({ fileExists: (x) => queue.fileExists(x), log: written }),
       network: fakes.network,
       notify: async () => undefined,
+      currentOwner,
       log: written,
     });
     await queue.addToQueue(input('3001-pres3nt'));
