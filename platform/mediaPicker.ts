@@ -27,6 +27,10 @@ export const mediaPicker: MediaPicker = {
       name: orNull(asset.fileName),
       mimeType: orNull(asset.mimeType),
       sizeBytes: typeof asset.fileSize === 'number' ? asset.fileSize : null,
+      // The pickers say they copy into the cache, but neither promises that the address it
+      // answers is never the original in the library or a provider's file; the app leaves
+      // picked files to the system's cache clean-up rather than risk deleting the participant's.
+      appCopy: false,
     };
     return { status: 'picked', file };
   },
@@ -45,6 +49,7 @@ export const mediaPicker: MediaPicker = {
       name: orNull(asset.name),
       mimeType: orNull(asset.mimeType),
       sizeBytes: typeof asset.size === 'number' ? asset.size : null,
+      appCopy: false,
     };
   },
 };

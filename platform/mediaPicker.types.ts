@@ -10,6 +10,11 @@ export interface PickedFile {
   name: string | null;
   mimeType: string | null;
   sizeBytes: number | null;
+  /**
+   * The file is the app's own copy, which it deletes once it is done with it. False where the
+   * picker may hand over the participant's own file: that is never deleted.
+   */
+  appCopy: boolean;
 }
 
 /**

@@ -23,7 +23,8 @@ async function keep(asset: WebAsset, fallbackName: string): Promise<PickedFile> 
     const blob: Blob = asset.file ?? (await (await fetch(asset.uri)).blob());
     const name = asset.file?.name || null;
     const uri = await storeMedia(blob, name ?? fallbackName);
-    return { uri, name, mimeType: blob.type || null, sizeBytes: blob.size };
+    // The participant's file stays on their disk; this copy in the app's storage is the app's own.
+    return { uri, name, mimeType: blob.type || null, sizeBytes: blob.size, appCopy: true };
   } finally {
     if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
   }

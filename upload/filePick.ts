@@ -1,6 +1,7 @@
 // Picking a video or an audio file that is already on the device.
 import { systemAlerts } from '../platform/alerts';
 import { mediaPicker } from '../platform/mediaPicker';
+import type { PickedFile } from '../platform/mediaPicker.types';
 import { fileSystem } from '../platform/fileSystem';
 import { createLogger } from '../session/log';
 
@@ -8,7 +9,7 @@ import { COMPRESSING_TITLE, LIBRARY_LOADING_TITLE } from './compressionMessages'
 import type { PlanLimits } from './compressionPlan';
 import { compressRecordedVideo } from './compressRecordedVideo';
 import { guardedSink, type MediaOutcomeSink } from './mediaOutcome';
-import { fileBytes, wholeMegabytes } from './mediaFiles';
+import { deleteQuietly, fileBytes, wholeMegabytes } from './mediaFiles';
 import { documentMedia, libraryVideoMedia } from './recordingMedia';
 import type { MediaType } from '../queue/submission.types';
 
@@ -31,6 +32,11 @@ export interface FilePickOptions {
   limits: PlanLimits | null | undefined;
   sink: MediaOutcomeSink;
   signal?: AbortSignal;
+}
+
+/** Lets go of a picked file that will not be used: only the app's own copy is deleted, never the participant's file. */
+function discardPick(file: PickedFile): void {
+  if (file.appCopy) void deleteQuietly(file.uri);
 }
 
 const planLimit = (limits: PlanLimits | null | undefined) =>
@@ -83,15 +89,25 @@ export async function pickFromLibrary({ limits, sink: screenSink, signal }: File
         onDetail: sink.setCompressDetail,
         signal,
       });
-      if (result.report.status === 'failed') {
-        sink.showError(FILE_PICK_TEXTS.tooLarge(wholeMegabytes(limit)));
+      const output = result.uri !== file.uri ? result.uri : null;
+      if (signal?.aborted || result.report.status === 'failed' || result.report.finalBytes > limit) {
+        discardPick(file);
+        if (output) void deleteQuietly(output);
+        if (signal?.aborted) return;
+        sink.showError(
+          result.report.status === 'failed'
+            ? FILE_PICK_TEXTS.tooLarge(wholeMegabytes(limit))
+            : FILE_PICK_TEXTS.tooLargeAfterCompression(wholeMegabytes(limit)),
+        );
         return;
       }
-      if (result.report.finalBytes > limit) {
-        sink.showError(FILE_PICK_TEXTS.tooLargeAfterCompression(wholeMegabytes(limit)));
-        return;
-      }
-      sink.showPreview(result.uri, libraryVideoMedia(file, result.report));
+      // The compressed output stands in for the pick from here on.
+      if (output) discardPick(file);
+      sink.showPreview(result.uri, libraryVideoMedia(file, result.report, result.uri));
+      return;
+    }
+    if (signal?.aborted) {
+      discardPick(file);
       return;
     }
     sink.showPreview(file.uri, libraryVideoMedia(file, null));
@@ -109,7 +125,12 @@ export async function pickDocument(kind: MediaType, { limits, sink: screenSink, 
     if (!file) return;
     // Audio is not checked here: the preview warns about it and blocks submission.
     if (kind === 'video' && limit > 0 && (file.sizeBytes ?? 0) > limit) {
+      discardPick(file);
       sink.showError(FILE_PICK_TEXTS.tooLarge(wholeMegabytes(limit)));
+      return;
+    }
+    if (signal?.aborted) {
+      discardPick(file);
       return;
     }
     sink.showPreview(file.uri, documentMedia(kind, file));

@@ -7,7 +7,7 @@ import type { PlanLimits } from './compressionPlan';
 import { compressRecordedVideo } from './compressRecordedVideo';
 import { confirmUseOriginal } from './confirmUseOriginal';
 import { guardedSink, type MediaOutcomeSink } from './mediaOutcome';
-import { megabytesForLog } from './mediaFiles';
+import { deleteQuietly, megabytesForLog } from './mediaFiles';
 import { recordedVideoMedia } from './recordingMedia';
 
 const log = createLogger('VideoRecording');
@@ -28,14 +28,29 @@ export async function processRecordedVideo(uri: string, { limits, sink: screenSi
     onDetail: sink.setCompressDetail,
     signal,
   });
-  if (signal?.aborted) return;
+  // The capture and any output are the app's own; a screen that closed wants neither.
+  const discard = () => {
+    void deleteQuietly(uri);
+    if (fileToUse !== uri) void deleteQuietly(fileToUse);
+  };
+  if (signal?.aborted) {
+    discard();
+    return;
+  }
   const maxUploadBytes = typeof limits?.maxUploadBytes === 'number' ? limits.maxUploadBytes : 0;
   log.log('original:', megabytesForLog(report.originalBytes), 'MB');
   log.log('final:', megabytesForLog(report.finalBytes), 'MB', '| status:', report.status);
   log.log('plan max:', megabytesForLog(maxUploadBytes), 'MB');
   if (report.status === 'failed' && !(await confirmUseOriginal(report.originalBytes, maxUploadBytes))) {
+    discard();
     sink.showReady();
     return;
   }
+  if (signal?.aborted) {
+    discard();
+    return;
+  }
+  // Once a smaller copy stands in for the capture, nothing reads the capture again.
+  if (fileToUse !== uri) void deleteQuietly(uri);
   sink.showPreview(fileToUse, recordedVideoMedia(report));
 }

@@ -20,6 +20,11 @@ export interface PendingMedia {
   mimeType: string;
   source: SubmissionMethod;
   compression: CompressionReport | null;
+  /**
+   * The file is the app's own (a capture, a compressed output, the browser build's copy of a
+   * picked file), deleted once it is no longer needed. Absent for the participant's own files.
+   */
+  workingFile?: boolean;
 }
 
 export const COMPRESSING_TITLE = 'Compressing video…';

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, type Dispatch } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type Dispatch } from 'react';
 
 import { useBranding } from '../branding/BrandingProvider';
 import { keepAwake } from '../platform/keepAwake';
@@ -10,6 +10,7 @@ import { consentInputs, consentKey, consentNeeded, consentVersionOf, identifyAcc
 import { getQueueFor } from '../queue/queueAccess';
 import { planSubmission, queueHeldRecording, sendHeldRecording, uploadFailureText, uploadOwner, type HeldRecording } from './submitRecording';
 import { reviewTokenOf } from './taskConfig';
+import { createWorkingFileKeeper } from './workingFile';
 import { initialUploadState, recordingBusy, redoLeadsTo, showsMainView, uploadReducer, type RedoTarget, type UploadEvent, type UploadState } from './uploadPhase';
 
 export const UPLOAD_KEEP_AWAKE_TAG = 'media-upload';
@@ -134,16 +135,22 @@ export function useUploadScreen(routeToken: string | undefined): UploadScreen {
     [cancelSubmission],
   );
 
+  // The recording's own file goes once nothing needs it: accepted, redone, replaced or left behind.
+  const [workingFile] = useState(createWorkingFileKeeper);
+  const { tempUri: heldUri, pendingMedia: heldMedia } = state;
+  useEffect(() => workingFile.hold(heldUri && heldMedia?.workingFile ? heldUri : null), [workingFile, heldUri, heldMedia]);
+  useEffect(() => () => workingFile.release(), [workingFile]);
+
   const saveHeld = useCallback(
     async (recording: HeldRecording, signal: AbortSignal) => {
       try {
-        await queueHeldRecording(recording, signal);
+        await workingFile.using(recording.tempUri, () => queueHeldRecording(recording, signal));
         if (!signal.aborted) dispatch({ type: 'savedForLater' });
       } catch {
         if (!signal.aborted) dispatch({ type: 'saveFailed' });
       }
     },
-    [dispatch],
+    [dispatch, workingFile],
   );
 
   const saveForLater = useCallback(async () => {
@@ -162,11 +169,14 @@ export function useUploadScreen(routeToken: string | undefined): UploadScreen {
     async (recording: HeldRecording) => {
       const jobId = nextJobId();
       dispatch({ type: 'uploadStarted', jobId });
-      const outcome = await sendHeldRecording(recording, (fraction) => dispatch({ type: 'uploadProgress', jobId, fraction }));
+      const outcome = await workingFile.using(recording.tempUri, () =>
+        sendHeldRecording(recording, (fraction) => dispatch({ type: 'uploadProgress', jobId, fraction })),
+      );
       const failure = uploadFailureText(outcome);
+      if (failure === null) workingFile.finished(recording.tempUri);
       dispatch(failure === null ? { type: 'uploadAccepted', jobId } : { type: 'uploadFailed', jobId, message: failure });
     },
-    [dispatch, nextJobId],
+    [dispatch, nextJobId, workingFile],
   );
 
   const handleSubmitPreview = useCallback(async () => {

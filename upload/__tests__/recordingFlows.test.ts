@@ -97,13 +97,13 @@ describe('picking a file', () => {
     fileSizes({ [asset]: 600 * MB, [compressed]: 200 * MB });
     compressor.setDuration(compressed, 4000);
     compressor.enqueue(compressed);
-    picker.libraryPick = { status: 'picked', file: { uri: asset, name: null, mimeType: 'video/quicktime', sizeBytes: null } };
+    picker.libraryPick = { status: 'picked', file: { uri: asset, name: null, mimeType: 'video/quicktime', sizeBytes: null, appCopy: false } };
     const { sink, moves } = recordingSink();
     await pickFromLibrary({ limits: PLAN, sink });
     expect(moves).toEqual([
       ['compressing', 'Loading from library…'],
       ['compressing', 'Compressing video…'],
-      ['preview', compressed, { mediaType: 'video', filename: 'IMG_0042.MOV', mimeType: 'video/quicktime', source: 'upload', compression: expect.objectContaining({ status: 'ok', originalBytes: 600 * MB, finalBytes: 200 * MB }) }],
+      ['preview', compressed, { mediaType: 'video', filename: 'IMG_0042.MOV', mimeType: 'video/quicktime', source: 'upload', compression: expect.objectContaining({ status: 'ok', originalBytes: 600 * MB, finalBytes: 200 * MB }), workingFile: true }],
     ]);
   });
 
@@ -116,7 +116,7 @@ describe('picking a file', () => {
       compressor.setDuration(compressed, 600);
       compressor.respond = () => compressed;
     }
-    picker.libraryPick = { status: 'picked', file: { uri: asset, name: 'clip.mp4', mimeType: null, sizeBytes: null } };
+    picker.libraryPick = { status: 'picked', file: { uri: asset, name: 'clip.mp4', mimeType: null, sizeBytes: null, appCopy: false } };
     const { sink, moves } = recordingSink();
     await pickFromLibrary({ limits: PLAN, sink });
     expect(moves.at(-1)).toEqual(['error', message]);
@@ -124,18 +124,18 @@ describe('picking a file', () => {
 
   it('takes a library video within the limit as it is, named after its address', async () => {
     fileSizes({ [asset]: 100 * MB });
-    picker.libraryPick = { status: 'picked', file: { uri: asset, name: null, mimeType: null, sizeBytes: null } };
+    picker.libraryPick = { status: 'picked', file: { uri: asset, name: null, mimeType: null, sizeBytes: null, appCopy: false } };
     const { sink, moves } = recordingSink();
     await pickFromLibrary({ limits: PLAN, sink });
     expect(compressor.calls).toEqual([]);
-    expect(moves.at(-1)).toEqual(['preview', asset, { mediaType: 'video', filename: 'IMG_0042.MOV', mimeType: 'video/mp4', source: 'upload', compression: null }]);
+    expect(moves.at(-1)).toEqual(['preview', asset, { mediaType: 'video', filename: 'IMG_0042.MOV', mimeType: 'video/mp4', source: 'upload', compression: null, workingFile: false }]);
   });
 
   it.each([
     ['a refused permission only alerts', () => void (picker.libraryPermission = { granted: false, canAskAgain: false }), []],
     ['a cancelled pick returns to the main view', () => undefined, [['compressing', 'Loading from library…'], ['ready']]],
     ['a pick without a file', () => void (picker.libraryPick = { status: 'missing' }), [['compressing', 'Loading from library…'], ['error', 'The video could not be loaded. This can happen if the iCloud download was interrupted. Please try again.']]],
-    ['a file gone after the pick', () => void (picker.libraryPick = { status: 'picked', file: { uri: `${DIR}gone.mp4`, name: null, mimeType: null, sizeBytes: null } }), [['compressing', 'Loading from library…'], ['error', 'The video file could not be accessed after downloading. Please try again.']]],
+    ['a file gone after the pick', () => void (picker.libraryPick = { status: 'picked', file: { uri: `${DIR}gone.mp4`, name: null, mimeType: null, sizeBytes: null, appCopy: false } }), [['compressing', 'Loading from library…'], ['error', 'The video file could not be accessed after downloading. Please try again.']]],
     ['a failing picker', () => void (picker.libraryPick = new Error('boom')), [['compressing', 'Loading from library…'], ['error', 'Failed to load video. Please try again.']]],
   ])('library: %s', async (_label, arrange, expected) => {
     arrange();
@@ -147,11 +147,11 @@ describe('picking a file', () => {
 
   it.each([
     ['video over the limit is refused', 'video', 600 * MB, PLAN, ['error', 'This video is too large for your plan (max 500 MB). Please choose a shorter clip.']],
-    ['video of unknown size passes', 'video', null, PLAN, ['preview', `${DIR}doc`, { mediaType: 'video', filename: 'upload.mp4', mimeType: 'video/mp4', source: 'upload', compression: null }]],
+    ['video of unknown size passes', 'video', null, PLAN, ['preview', `${DIR}doc`, { mediaType: 'video', filename: 'upload.mp4', mimeType: 'video/mp4', source: 'upload', compression: null, workingFile: false }]],
     ['video without a limit passes', 'video', 600 * MB, { maxUploadBytes: 0 }, ['preview', `${DIR}doc`, expect.objectContaining({ mediaType: 'video' })]],
-    ['audio over the limit still reaches preview', 'audio', 600 * MB, PLAN, ['preview', `${DIR}doc`, { mediaType: 'audio', filename: 'upload.m4a', mimeType: 'audio/m4a', source: 'upload', compression: null }]],
+    ['audio over the limit still reaches preview', 'audio', 600 * MB, PLAN, ['preview', `${DIR}doc`, { mediaType: 'audio', filename: 'upload.m4a', mimeType: 'audio/m4a', source: 'upload', compression: null, workingFile: false }]],
   ] as const)('file browser: %s', async (_label, kind, sizeBytes, limits, expected) => {
-    picker.documentPick = { uri: `${DIR}doc`, name: null, mimeType: null, sizeBytes };
+    picker.documentPick = { uri: `${DIR}doc`, name: null, mimeType: null, sizeBytes, appCopy: false };
     const { sink, moves } = recordingSink();
     await pickDocument(kind, { limits, sink });
     expect(moves).toEqual([expected]);
@@ -165,6 +165,95 @@ describe('picking a file', () => {
     picker.documentPick = new Error('no');
     await pickDocument('audio', { limits: PLAN, sink });
     expect(moves).toEqual([['error', 'Failed to select file. Please try again.']]);
+  });
+});
+
+describe('the working files of a recording or a pick', () => {
+  const capture = `${DIR}capture.mp4`;
+  const output = `${DIR}output.mp4`;
+  const picked = `${DIR}picked/IMG_0042.MOV`;
+  const has = (uri: string) => fakes.fileSystem.files.has(uri);
+  /** Deletions are started without being waited for. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('deletes the capture once a compressed copy stands in for it, and keeps that copy for preview', async () => {
+    fileSizes({ [capture]: 40 * MB, [output]: 10 * MB });
+    compressor.setDuration(output, 300);
+    compressor.enqueue(output);
+    const { sink, moves } = recordingSink();
+    await processRecordedVideo(capture, { limits: PLAN, sink });
+    await settle();
+    expect(moves.at(-1)).toEqual(['preview', output, expect.objectContaining({ workingFile: true })]);
+    expect([has(capture), has(output)]).toEqual([false, true]);
+  });
+
+  it('deletes the capture when the participant will not send it uncompressed', async () => {
+    fileSizes({ [capture]: 40 * MB });
+    const { sink } = recordingSink();
+    const done = processRecordedVideo(capture, { limits: PLAN, sink });
+    while (fakes.alerts.shown.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    fakes.alerts.press('Record again');
+    await done;
+    await settle();
+    expect(has(capture)).toBe(false);
+  });
+
+  it('deletes the capture and the output when the screen closes during compression', async () => {
+    fileSizes({ [capture]: 40 * MB, [output]: 10 * MB });
+    compressor.setDuration(output, 300);
+    const controller = new AbortController();
+    // The screen closes just as the output is written.
+    compressor.progress = [];
+    compressor.respond = () => {
+      controller.abort();
+      return output;
+    };
+    const { sink, moves } = recordingSink();
+    await processRecordedVideo(capture, { limits: PLAN, sink, signal: controller.signal });
+    await settle();
+    expect(moves).toEqual([['compressing', 'Compressing video…']]);
+    expect([has(capture), has(output)]).toEqual([false, false]);
+  });
+
+  // Whose the picked file is (the app's own copy, as in the browser build, or possibly the
+  // participant's own, as on the phone), what becomes of the pick, and what is left on the device.
+  it.each([
+    ['an app copy, compressed to fit', true, 10 * MB, { picked: false, output: true }],
+    ['the participant’s file, compressed to fit', false, 10 * MB, { picked: true, output: true }],
+    ['an app copy, still over the limit', true, 510 * MB, { picked: false, output: false }],
+    ['the participant’s file, still over the limit', false, 510 * MB, { picked: true, output: false }],
+  ])('library: %s', async (_label, appCopy, outputBytes, left) => {
+    fileSizes({ [picked]: 600 * MB, [output]: outputBytes });
+    compressor.setDuration(output, 3000);
+    compressor.respond = () => output;
+    fakes.mediaPicker.control.libraryPick = { status: 'picked', file: { uri: picked, name: null, mimeType: null, sizeBytes: null, appCopy } };
+    const { sink } = recordingSink();
+    await pickFromLibrary({ limits: PLAN, sink });
+    await settle();
+    expect({ picked: has(picked), output: has(output) }).toEqual(left);
+  });
+
+  it.each([
+    ['an app copy', true, false],
+    ['the participant’s file', false, true],
+  ])('file browser: %s refused as too large is %s', async (_label, appCopy, kept) => {
+    fakes.fileSystem.files.set(picked, 'x');
+    fakes.mediaPicker.control.documentPick = { uri: picked, name: null, mimeType: null, sizeBytes: 600 * MB, appCopy };
+    const { sink, moves } = recordingSink();
+    await pickDocument('video', { limits: PLAN, sink });
+    await settle();
+    expect(moves.at(-1)?.[0]).toBe('error');
+    expect(has(picked)).toBe(kept);
+  });
+
+  it('marks only the app’s own files as working files', async () => {
+    fakes.fileSystem.files.set(picked, 'x');
+    for (const appCopy of [true, false]) {
+      fakes.mediaPicker.control.documentPick = { uri: picked, name: null, mimeType: null, sizeBytes: 1, appCopy };
+      const { sink, moves } = recordingSink();
+      await pickDocument('audio', { limits: PLAN, sink });
+      expect(moves.at(-1)).toEqual(['preview', picked, expect.objectContaining({ workingFile: appCopy })]);
+    }
   });
 });
 

@@ -354,6 +354,72 @@ describe('compressing', () => {
   });
 });
 
+describe('the working file', () => {
+  const made: PendingMedia = { ...video, workingFile: true };
+  const has = () => fakes.fileSystem.files.has(recordingUri);
+
+  // What happens to the take, and whether the file is still on the device afterwards: for a file
+  // the app made itself, and for a file of the participant's own (never deleted).
+  it.each([
+    ['accepted by the server', 'accepted'],
+    ['redone', 'redo'],
+    ['left in preview', 'close'],
+    ['left after "Upload failed"', 'close-after-failure'],
+    ['left after saving it for later', 'close-after-save'],
+  ] as const)('is deleted once %s, and a participant’s own file is not', async (_label, road) => {
+    for (const media of [made, video]) {
+      const view = renderUpload(`?reviewToken=${TOKEN}`);
+      serve({ config: () => json({ success: true, jsPayload: config }), upload: () => (road === 'accepted' ? json({ success: true }) : 'offline') });
+      await screen.findByTestId('upload-main');
+      await intoPreview(media);
+      if (road === 'accepted') {
+        fireEvent.press(screen.getByTestId('preview-submit'));
+        await screen.findByText('Submitted successfully');
+      } else if (road === 'redo') {
+        act(() => void currentScreen().handleRedo());
+        await screen.findByTestId('upload-main');
+      } else if (road !== 'close') {
+        fireEvent.press(screen.getByTestId('preview-submit'));
+        await screen.findByText('Upload failed');
+        // While the screen offers to try again, the file stays.
+        await settle();
+        expect(has()).toBe(true);
+        if (road === 'close-after-save') {
+          fireEvent.press(screen.getByTestId('upload-failed-save'));
+          await screen.findByText('Saved for later');
+        }
+      }
+      await settle();
+      if (road.startsWith('close')) view.unmount();
+      await settle();
+      expect([media.workingFile === true, has()]).toEqual([media.workingFile === true, media.workingFile !== true]);
+      if (road === 'close-after-save') {
+        // The queue's own copy lives on.
+        const [record] = JSON.parse(fakes.fileSystem.files.get(queueUri) ?? '[]').slice(-1);
+        expect(fakes.fileSystem.files.has(record.uri)).toBe(true);
+      }
+      view.unmount();
+      fakes.fileSystem.files.delete(queueUri);
+    }
+  });
+
+  it('waits for an upload still under way when the screen closes, then deletes the file', async () => {
+    let answer: (response: { status: number; text: string }) => void = () => undefined;
+    serve({ config: () => json({ success: true, jsPayload: config }), upload: () => new Promise((resolve) => (answer = resolve)) });
+    const view = renderUpload(`?reviewToken=${TOKEN}`);
+    await screen.findByTestId('upload-main');
+    await intoPreview(made);
+    fireEvent.press(screen.getByTestId('preview-submit'));
+    await screen.findByText('Uploading…');
+    view.unmount();
+    await settle();
+    expect(has()).toBe(true);
+    await act(async () => answer(json({ success: false, error: 'Not now.' })));
+    await settle();
+    expect(has()).toBe(false);
+  });
+});
+
 describe('the preview', () => {
   it('shows the size, disables Submit over the limit, and Redo of a recorded video leads back to recording', async () => {
     await openReady({ maxUploadBytes: 1024 });

@@ -224,7 +224,7 @@ describe('recording audio', () => {
     expect(screen.getByText('RECORDING')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('audio-stop')));
     expect(onRecorded).toHaveBeenCalledWith('file:///cache/Audio/recording.m4a', {
-      mediaType: 'audio', filename: 'recording.m4a', mimeType: 'audio/m4a', source: 'record', compression: null,
+      mediaType: 'audio', filename: 'recording.m4a', mimeType: 'audio/m4a', source: 'record', compression: null, workingFile: true,
     });
     expect(screen.getByTestId('audio-start')).toBeTruthy();
   });
