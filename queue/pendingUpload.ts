@@ -96,8 +96,8 @@ export function createPendingUploader(deps: PendingUploaderDeps): PendingUploade
 
   // A record goes to the server it was saved for, whichever is active now; only a record from
   // before owners were stored has none, and the run claims it for the active one.
-  const serverOf = async (record: PendingUpload): Promise<string> =>
-    typeof record.serverUrl === 'string' && record.serverUrl !== '' ? record.serverUrl : currentBaseUrl();
+  const savedFor = (record: PendingUpload): string | null =>
+    typeof record.serverUrl === 'string' && record.serverUrl !== '' ? record.serverUrl : null;
 
   function prepareUpload(record: PendingUpload): PreparedUpload {
     const held = heldLogger();
@@ -106,7 +106,7 @@ export function createPendingUploader(deps: PendingUploaderDeps): PendingUploade
         held.log.error('queued file is missing on disk:', record.uri);
         throw new MissingFileError(record.uri);
       }
-      return refreshAttempt(record.reviewToken, record.attempt, held.log, await serverOf(record));
+      return refreshAttempt(record.reviewToken, record.attempt, held.log, savedFor(record) ?? (await currentBaseUrl()));
     })();
     // Its failure is the upload's, reported when the record's turn comes.
     ready.catch(() => undefined);
@@ -129,7 +129,7 @@ export function createPendingUploader(deps: PendingUploaderDeps): PendingUploade
   async function sendPrepared(prepared: PreparedUpload, onProgress?: (fraction: number) => void): Promise<void> {
     const { record } = prepared;
     const attempt = await prepared.settle();
-    const server = await serverOf(record);
+    const server = savedFor(record) ?? (await currentBaseUrl());
     const address = server + UPLOAD_PATH;
     log.log('posting to', address, 'reviewToken:', record.reviewToken, 'attempt:', attempt);
 

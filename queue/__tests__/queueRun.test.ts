@@ -207,10 +207,15 @@ describe('a queue run', () => {
       uploader: createPendingUploader({ fileExists: (x) => queue.fileExists(x), log: written }),
       network: fakes.network,
       notify: async () => undefined,
+      currentOwner,
       log: written,
     });
     await expect(r.handleUploadPending(makeHost().host)).resolves.toEqual({ uploaded: 2, lost: 0, failed: 0 });
-    expect(order).toEqual(['GET 1-a', 'POST 1-a', 'rewrite held', 'GET 2-b', 'POST 2-b']);
+    // The refresh and the rewrite run side by side (the rewrite is held until the refresh is
+    // answered), so which of the two starts first is a matter of a few ticks.
+    expect(order.slice(0, 2)).toEqual(['GET 1-a', 'POST 1-a']);
+    expect(order.slice(2, 4).sort()).toEqual(['GET 2-b', 'rewrite held']);
+    expect(order.slice(4)).toEqual(['POST 2-b']);
     const at = (start: string) => lines.findIndex((line) => line.startsWith(start));
     expect(at(`uploaded and removed ${first.id}`)).toBeLessThan(at(`uploading ${second.id}`));
     expect(at(`uploading ${second.id}`)).toBeLessThan(at('attempt refresh returned no usable attempt'));
