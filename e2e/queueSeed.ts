@@ -25,6 +25,8 @@ export interface SeededRecording {
   mediaType?: 'video' | 'audio';
   source?: 'record' | 'upload';
   compression?: CompressionReport | null;
+  /** Whose it is, as the app stamps a record it saves; none leaves a record of the earlier format. */
+  owner?: { serverUrl: string; email: string };
 }
 
 let counter = 0;
@@ -46,6 +48,7 @@ export function pendingRecord(recording: SeededRecording): PendingUpload {
     source: recording.source ?? 'record',
     savedAt: new Date(savedAtMs).toISOString(),
     compression: recording.compression ?? null,
+    ...(recording.owner ? { serverUrl: recording.owner.serverUrl, email: recording.owner.email } : {}),
   };
 }
 

@@ -93,8 +93,20 @@ export function createQueueRunner(deps: QueueRunnerDeps): QueueRunner {
     return owner ? deps.queue.getQueueFor(owner) : [];
   }
 
+  // The participant whose records were read last. A sign-in of somebody else (or of the same
+  // participant after somebody else) is a fresh start, as the app's own start is: their records
+  // get their automatic run, whatever the last participant's run did with the spell online.
+  let lastReader: Owner | null = null;
+  function noteReader(owner: Owner | null): void {
+    if (!owner) return;
+    if (lastReader && !sameOwner(lastReader, owner)) armed = true;
+    lastReader = owner;
+  }
+
   async function loadPendingQueue(host: Pick<QueueRunHost, 'setPendingItems'>): Promise<void> {
-    host.setPendingItems(await recordsOf(await ownerOrNull()));
+    const owner = await ownerOrNull();
+    noteReader(owner);
+    host.setPendingItems(await recordsOf(owner));
   }
 
   async function stillQueued(id: string): Promise<boolean> {
@@ -105,6 +117,7 @@ export function createQueueRunner(deps: QueueRunnerDeps): QueueRunner {
     // The run belongs to the session it started in. Other participants' records, and records
     // saved for another server, stay in the file untouched until their owner signs in there.
     const owner = await ownerOrNull();
+    noteReader(owner);
     const records = await recordsOf(owner);
     const summary: RunSummary = { uploaded: 0, lost: 0, failed: 0 };
     const total = records.length;

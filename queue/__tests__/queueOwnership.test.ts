@@ -211,4 +211,34 @@ describe('the queue as each session sees and sends it', () => {
     expect(await queue.getQueue()).toEqual([]);
     expect(delivered).toHaveLength(3);
   });
+
+  it('gives a participant who signs in after another their own automatic run, in the same spell online', async () => {
+    await signIn(MASTER, 'alex@example.com');
+    const owner = (await currentOwner())!;
+    await queue.addToQueue({ tempUri: TEMP, reviewToken: '1-a', taskName: 'T', attempt: 1, filename: 'r.mp4', mimeType: 'video/mp4', mediaType: 'video', source: 'record', owner });
+    let refusing = true;
+    fakes.http.respondWith((request: HttpRequest) => {
+      if (request.method === 'GET') return { status: 200, text: '{"success":true,"jsPayload":{"attempt":1}}' };
+      delivered.push({ token: refusing ? 'refused' : 'accepted', server: serverOf(request.url) });
+      return { status: 200, text: refusing ? '{"success":false}' : '{"success":true}' };
+    });
+    let items: PendingUpload[] = [];
+    const list = { ...host, setPendingItems: (next: PendingUpload[]) => (items = next) };
+    await runner.loadPendingQueue(list);
+    await runner.maybeAutoUploadPending(list, items);
+    // The same participant's list again, still online: the refused record is not sent again by itself.
+    await runner.loadPendingQueue(list);
+    expect(runner.maybeAutoUploadPending(list, items)).toBeNull();
+
+    refusing = false;
+    await signIn(MASTER, 'empty@example.com');
+    await runner.loadPendingQueue(list);
+    expect(items).toEqual([]);
+    expect(runner.maybeAutoUploadPending(list, items)).toBeNull();
+    await signIn(MASTER, 'alex@example.com');
+    await runner.loadPendingQueue(list);
+    await runner.maybeAutoUploadPending(list, items);
+    expect(delivered.map((d) => d.token)).toEqual(['refused', 'accepted']);
+    expect(await queue.getQueue()).toEqual([]);
+  });
 });
