@@ -71,6 +71,28 @@ describe('opening the screen', () => {
     expect(fakes.http.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['another participant of this server', { serverUrl: SERVER, email: 'jordan@example.com' }],
+    ['another server, under the same token', { serverUrl: 'https://master.example', email: 'alex@example.com' }],
+  ])('offers recording when the queued recording for the token is of %s', async (_label, owner) => {
+    fakes.fileSystem.files.set(queueUri, JSON.stringify([{ id: '1_abcdef', reviewToken: TOKEN, uri: 'file:///q.mp4', ...owner }]));
+    await openReady();
+    expect(await screen.findByTestId('card-record-video')).toBeTruthy();
+    expect(screen.queryByTestId('card-upload-pending')).toBeNull();
+  });
+
+  it('keeps a recording made signed out for the participant the task names', async () => {
+    fakes.secureStore.entries.delete('participant_session');
+    await openReady({}, { upload: () => 'offline' });
+    await intoPreview();
+    fireEvent.press(screen.getByTestId('preview-submit'));
+    await screen.findByText('Upload failed');
+    fireEvent.press(screen.getByTestId('upload-failed-save'));
+    await screen.findByText('Saved for later');
+    const [record] = JSON.parse(fakes.fileSystem.files.get(queueUri) ?? '[]');
+    expect(record).toMatchObject({ serverUrl: SERVER, email: 'alex@example.com' });
+  });
+
   it('shows Upload Pending and no way to record for a task with a queued recording', async () => {
     fakes.fileSystem.files.set(queueUri, JSON.stringify([{ id: '1_abcdef', reviewToken: TOKEN, uri: 'file:///q.mp4' }, { id: '2_abcdef', reviewToken: 'other' }]));
     await openReady();
@@ -161,6 +183,8 @@ describe('submitting', () => {
       source: 'record',
       compression: report,
     });
+    // Whose it is: the signed-in participant on the server it was made for.
+    expect(record).toMatchObject({ serverUrl: SERVER, email: 'alex@example.com' });
     expect(record.id).toMatch(/^\d+_[0-9a-z]{6}$/);
     expect(record.uri).toBe(`${fakes.fileSystem.documentDirectory}${PENDING_UPLOADS_DIR}${record.id}.mp4`);
     expect(fakes.fileSystem.files.get(record.uri)).toBe(fakes.fileSystem.files.get(recordingUri));
