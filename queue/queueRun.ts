@@ -56,8 +56,8 @@ export interface QueueRunnerDeps {
   uploader: PendingUploader;
   network: NetworkMonitor;
   notify: (title: string, body: string) => Promise<void>;
-  /** The signed-in participant on the active server; null when nobody is signed in. */
-  currentOwner: () => Promise<Owner | null>;
+  /** The signed-in participant on the active server, null when nobody is signed in; the stored session by default. */
+  currentOwner?: () => Promise<Owner | null>;
   log?: Logger;
 }
 
@@ -82,7 +82,7 @@ export function createQueueRunner(deps: QueueRunnerDeps): QueueRunner {
 
   async function ownerOrNull(): Promise<Owner | null> {
     try {
-      return await deps.currentOwner();
+      return await (deps.currentOwner ?? currentOwner)();
     } catch {
       return null;
     }
@@ -283,5 +283,4 @@ export const queueRunner: QueueRunner = createQueueRunner({
   uploader: pendingUploader,
   network: defaultNetwork,
   notify: (title, body) => pushNotifications.presentLocal(title, body),
-  currentOwner,
 });

@@ -1,6 +1,6 @@
 import { createAppFiles } from '../../session/appFile';
 import { formatLine, type Logger } from '../../session/log';
-import { ACTIVE_SERVER_KEY } from '../../session/serverRegistry';
+import { ACTIVE_SERVER_KEY, PARTICIPANT_SESSION_KEY } from '../../session/serverRegistry';
 import { createCrashingFileSystem } from '../../testing/crashingFileSystem';
 import { fakes } from '../../testing/fakes';
 import type { HttpRequest } from '../../platform/http.types';
@@ -84,6 +84,9 @@ let runner: QueueRunner;
 beforeEach(async () => {
   await fakes.fileSystem.writeText(TEMP, 'VIDEO');
   await fakes.secureStore.setItem(ACTIVE_SERVER_KEY, JSON.stringify({ name: 'North', url: 'https://north.example' }));
+  // The run sends the signed-in participant's records only; a runner built without an owner
+  // reader reads this session.
+  await fakes.secureStore.setItem(PARTICIPANT_SESSION_KEY, JSON.stringify({ token: 'tok', email: OWNER.email }));
   queue = createPendingQueue({ fileSystem: fakes.fileSystem, files: createAppFiles(fakes.fileSystem), log: quiet });
   runner = createQueueRunner({
     queue,
