@@ -1,5 +1,5 @@
 import type { FileSystem } from './fileSystem.types';
-import { allKeys, copyEntry, deleteKeyAndPrefix, getEntry, hasAnyKey, putEntry, putFileEntry } from './webFileStore';
+import { allKeys, copyEntry, deleteKeyAndPrefix, getEntry, hasFileOrFolder, putEntry, putFileEntry } from './webFileStore';
 
 export type { FileSystem } from './fileSystem.types';
 
@@ -34,8 +34,7 @@ export const fileSystem: FileSystem = {
   atomicWrites: true,
   async exists(uri) {
     if (asDir(uri) === DOCUMENTS) return true;
-    // Counted, not fetched: the queue asks before every upload, and fetching would read the recording.
-    return hasAnyKey([asFile(uri), asDir(uri)]);
+    return hasFileOrFolder(asFile(uri), asDir(uri));
   },
   async sizeBytes(uri) {
     const entry = await getEntry(asFile(uri));

@@ -62,17 +62,44 @@ export function getEntry(uri: string): Promise<WebEntry | undefined> {
 }
 
 export function putEntry(uri: string, entry: WebEntry): Promise<void> {
+  forget(uri);
   return withStore('readwrite', async (store) => {
     await requestResult(store.put(entry, uri));
   });
 }
 
-/** Whether an entry is stored at any of the keys, without reading its content (a recording can be hundreds of MB). */
-export function hasAnyKey(uris: string[]): Promise<boolean> {
-  return withStore('readonly', async (store) => {
-    const counts = await Promise.all(uris.map((uri) => requestResult(store.count(uri))));
-    return counts.some((n) => n > 0);
-  });
+// The queue checks that a recording is there just before it uploads it, and the upload then
+// reads the same file. The check keeps the Blob it found (a handle; no content is read) for that
+// read, so the storage is asked once. Any change to the file drops it.
+let checked: { uri: string; blob: Blob } | null = null;
+/** Checks still waiting for their answer; a change started meanwhile spoils what they find. */
+const inFlight = new Set<{ uri: string; spoiled: boolean }>();
+
+function forget(uri: string, prefix?: string): void {
+  const hit = (candidate: string) => candidate === uri || (prefix !== undefined && candidate.startsWith(prefix));
+  if (checked && hit(checked.uri)) checked = null;
+  for (const check of inFlight) if (hit(check.uri)) check.spoiled = true;
+}
+
+/**
+ * Whether a file is stored at `fileUri` or a folder at `dirUri`, in one transaction. A file's
+ * Blob is kept for the next `getBlob` of it.
+ */
+export async function hasFileOrFolder(fileUri: string, dirUri: string): Promise<boolean> {
+  const check = { uri: fileUri, spoiled: false };
+  inFlight.add(check);
+  try {
+    return await withStore('readonly', async (store) => {
+      const [entry, folders] = await Promise.all([
+        requestResult(store.get(fileUri) as IDBRequest<WebEntry | undefined>),
+        requestResult(store.count(dirUri)),
+      ]);
+      if (!check.spoiled && entry?.kind === 'file' && typeof entry.data !== 'string') checked = { uri: fileUri, blob: entry.data };
+      return entry !== undefined || folders > 0;
+    });
+  } finally {
+    inFlight.delete(check);
+  }
 }
 
 /**
@@ -81,6 +108,8 @@ export function hasAnyKey(uris: string[]): Promise<boolean> {
  * (`parentUri`, a folder key; none for the documents directory itself).
  */
 export function copyEntry(fromUri: string, toUri: string, options: { move: boolean; parentUri: string | null }): Promise<void> {
+  forget(toUri);
+  if (options.move) forget(fromUri);
   return withStore('readwrite', async (store) => {
     const [entry, parent] = await Promise.all([
       requestResult(store.get(fromUri) as IDBRequest<WebEntry | undefined>),
@@ -96,6 +125,7 @@ export function copyEntry(fromUri: string, toUri: string, options: { move: boole
 
 /** Writes a file in one transaction with the check that its folder exists (`parentUri`; none for the documents directory). */
 export function putFileEntry(uri: string, entry: WebEntry, parentUri: string | null): Promise<void> {
+  forget(uri);
   return withStore('readwrite', async (store) => {
     if (parentUri !== null) {
       const parent = await requestResult(store.get(parentUri) as IDBRequest<WebEntry | undefined>);
@@ -110,6 +140,7 @@ export function allKeys(): Promise<string[]> {
 }
 
 export function deleteKeys(uris: string[]): Promise<void> {
+  uris.forEach((uri) => forget(uri));
   return withStore('readwrite', async (store) => {
     for (const uri of uris) await requestResult(store.delete(uri));
   });
@@ -117,6 +148,7 @@ export function deleteKeys(uris: string[]): Promise<void> {
 
 /** Deletes one key and every key under a folder prefix, in one transaction, without listing the store. */
 export function deleteKeyAndPrefix(key: string, prefix: string): Promise<void> {
+  forget(key, prefix);
   return withStore('readwrite', async (store) => {
     store.delete(key);
     // Every key under the folder starts with its URI; no URI character sorts above U+FFFF's place.
@@ -131,6 +163,11 @@ export async function putBlob(uri: string, blob: Blob): Promise<void> {
 
 /** The file's content as a Blob, for uploads and players. */
 export async function getBlob(uri: string): Promise<Blob> {
+  if (checked?.uri === uri) {
+    const { blob } = checked;
+    checked = null;
+    return blob;
+  }
   const entry = await getEntry(uri);
   if (!entry || entry.kind !== 'file') throw new Error(`No such file: ${uri}`);
   return typeof entry.data === 'string' ? new Blob([entry.data]) : entry.data;
