@@ -9,6 +9,13 @@ export interface FileSystem {
    * the old text or the new one in full. Absent means it does not promise that.
    */
   readonly atomicWrites?: boolean;
+  /**
+   * Where the storage has transactions: reads the texts at `readUris` (null for a file that is
+   * not there or holds no text), hands them to `change`, and writes the text it returns at `uri`
+   * (none: nothing is written), as one atomic step. `change` runs inside the step and must not
+   * wait for anything; when it throws, nothing is written and the error passes to the caller.
+   */
+  updateText?<R>(uri: string, readUris: string[], change: (texts: (string | null)[]) => { text: string | null; result: R }): Promise<R>;
   exists(uri: string): Promise<boolean>;
   /** Size in bytes, or null when there is no such file. */
   sizeBytes(uri: string): Promise<number | null>;

@@ -1,5 +1,5 @@
 import type { FileSystem } from './fileSystem.types';
-import { allKeys, copyEntry, deleteKeyAndPrefix, getEntry, hasFileOrFolder, putEntry, putFileEntry } from './webFileStore';
+import { allKeys, copyEntry, deleteKeyAndPrefix, getEntry, hasFileOrFolder, putEntry, putFileEntry, updateTextEntry } from './webFileStore';
 
 export type { FileSystem } from './fileSystem.types';
 
@@ -45,6 +45,9 @@ export const fileSystem: FileSystem = {
     const entry = await getEntry(asFile(uri));
     if (!entry || entry.kind !== 'file') throw new Error(`No such file: ${uri}`);
     return textOf(entry.data);
+  },
+  updateText(uri, readUris, change) {
+    return updateTextEntry(asFile(uri), readUris.map(asFile), folderToRequire(uri), change);
   },
   async writeText(uri, text) {
     await putFileEntry(asFile(uri), { kind: 'file', data: text }, folderToRequire(uri));

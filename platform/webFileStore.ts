@@ -135,6 +135,29 @@ export function putFileEntry(uri: string, entry: WebEntry, parentUri: string | n
   });
 }
 
+/** Reads texts and writes one of them back in one transaction; see the file system's `updateText`. */
+export function updateTextEntry<R>(
+  uri: string,
+  readUris: string[],
+  parentUri: string | null,
+  change: (texts: (string | null)[]) => { text: string | null; result: R },
+): Promise<R> {
+  forget(uri);
+  return withStore('readwrite', async (store) => {
+    const [parent, ...entries] = await Promise.all([
+      parentUri === null ? Promise.resolve(undefined) : requestResult(store.get(parentUri) as IDBRequest<WebEntry | undefined>),
+      ...readUris.map((key) => requestResult(store.get(key) as IDBRequest<WebEntry | undefined>)),
+    ]);
+    const texts = entries.map((entry) => (entry?.kind === 'file' && typeof entry.data === 'string' ? entry.data : null));
+    const { text, result } = change(texts);
+    if (text !== null) {
+      if (parentUri !== null && parent?.kind !== 'dir') throw new Error(`Folder does not exist: ${parentUri}`);
+      store.put({ kind: 'file', data: text }, uri);
+    }
+    return result;
+  });
+}
+
 export function allKeys(): Promise<string[]> {
   return withStore('readonly', async (store) => (await requestResult(store.getAllKeys())).map(String));
 }

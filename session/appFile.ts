@@ -35,6 +35,9 @@ export interface AppFileSpec<T> {
   log?: Logger;
 }
 
+const isThenable = <T>(value: T | Promise<T>): value is Promise<T> =>
+  typeof (value as { then?: unknown } | null)?.then === 'function';
+
 export const TEMP_SUFFIX = '.tmp';
 export const BACKUP_SUFFIX = '.bak';
 
@@ -64,13 +67,8 @@ export function createAppFiles(fs: FileSystem): AppFiles {
   function define<T>(spec: AppFileSpec<T>): AppFile<T> {
     const uri = () => fs.documentDirectory + spec.name;
 
-    async function readCandidate(candidate: string): Promise<T | undefined> {
-      let text: string;
-      try {
-        text = await fs.readText(candidate);
-      } catch {
-        return undefined;
-      }
+    function parseText(text: string | null): T | undefined {
+      if (text === null) return undefined;
       try {
         return spec.parse(JSON.parse(text));
       } catch {
@@ -78,22 +76,68 @@ export function createAppFiles(fs: FileSystem): AppFiles {
       }
     }
 
-    /** The content, and which of the three files it came from (none: the fallback). */
-    async function readFound(): Promise<{ value: T; from: 'main' | 'temp' | 'backup' | 'none' }> {
+    async function readCandidate(candidate: string): Promise<T | undefined> {
+      let text: string;
+      try {
+        text = await fs.readText(candidate);
+      } catch {
+        return undefined;
+      }
+      return parseText(text);
+    }
+
+    type Found = { value: T; from: 'main' | 'temp' | 'backup' | 'none' };
+    const candidates = () => {
       const main = uri();
-      const candidates = [
+      return [
         ['main', main],
         ['temp', main + TEMP_SUFFIX],
         ['backup', main + BACKUP_SUFFIX],
       ] as const;
-      for (const [from, candidate] of candidates) {
-        const value = await readCandidate(candidate);
-        if (value !== undefined) {
-          if (candidate !== main) spec.log?.warn(`${spec.name} was recovered from ${candidate.slice(main.length)}`);
-          return { value, from };
-        }
+    };
+
+    function found(value: T | undefined, from: Found['from']): Found | undefined {
+      if (value === undefined) return undefined;
+      if (from !== 'main') spec.log?.warn(`${spec.name} was recovered from ${from === 'temp' ? TEMP_SUFFIX : BACKUP_SUFFIX}`);
+      return { value, from };
+    }
+
+    /** The content, and which of the three files it came from (none: the fallback). */
+    async function readFound(): Promise<Found> {
+      for (const [from, candidate] of candidates()) {
+        const hit = found(await readCandidate(candidate), from);
+        if (hit) return hit;
       }
       return { value: spec.fallback(), from: 'none' };
+    }
+
+    /** The same over texts already read, in the order of `candidates()`. */
+    function foundIn(texts: (string | null)[]): Found {
+      for (const [i, [from]] of candidates().entries()) {
+        const hit = found(parseText(texts[i]), from);
+        if (hit) return hit;
+      }
+      return { value: spec.fallback(), from: 'none' };
+    }
+
+    /**
+     * An update in one transaction of the binding's storage: read, change and write cannot be
+     * torn apart, and the storage is asked once. A change that has to wait for something ends
+     * the transaction without a write; the new content is then written in a step of its own
+     * (the chain of changes to this file still keeps anyone else out in between).
+     */
+    async function updateInOneStep(change: (current: T) => T | Promise<T>): Promise<T> {
+      type Outcome = { now: T } | { later: Promise<T> };
+      const update = fs.updateText!.bind(fs);
+      const outcome = await update<Outcome>(uri(), candidates().map(([, candidate]) => candidate), (texts) => {
+        const next = change(foundIn(texts).value);
+        if (isThenable(next)) return { text: null, result: { later: next } };
+        return { text: JSON.stringify(next), result: { now: next } };
+      });
+      if ('now' in outcome) return outcome.now;
+      const next = await outcome.later;
+      await replaceNow(next);
+      return next;
     }
 
     async function readNow(): Promise<T> {
@@ -143,6 +187,7 @@ export function createAppFiles(fs: FileSystem): AppFiles {
       read: () => serialised(spec.name, readNow),
       update: (change) =>
         serialised(spec.name, async () => {
+          if (fs.atomicWrites && fs.updateText) return updateInOneStep(change);
           const current = await readFound();
           const next = await change(current.value);
           // The reader tries the main file first and the temporary one next, so what it found

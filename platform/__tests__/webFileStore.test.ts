@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 
 import { fileSystem } from '../fileSystem.web';
+import { createAppFiles } from '../../session/appFile';
 import { getBlob, putBlob } from '../webFileStore';
 
 // The browser file system over IndexedDB (here the in-memory implementation of the standard, whose
@@ -66,5 +67,49 @@ describe('the Blob found by an existence check', () => {
     await getBlob(uri);
     await fileSystem.remove(uri);
     await expect(getBlob(uri)).rejects.toThrow('No such file');
+  });
+});
+
+describe('a file of the app over the browser storage', () => {
+  const spec = {
+    name: 'one-step.json',
+    parse: (raw: unknown) => (Array.isArray(raw) ? (raw as number[]) : undefined),
+    fallback: (): number[] => [],
+  };
+  const main = fileSystem.documentDirectory + spec.name;
+
+  it('is read, changed and written back in one transaction', async () => {
+    const file = createAppFiles(fileSystem).define(spec);
+    await file.write([1]);
+    const transaction = jest.spyOn(IDBDatabase.prototype, 'transaction');
+    await expect(file.update((list) => [...list, 2])).resolves.toEqual([1, 2]);
+    expect(transaction).toHaveBeenCalledTimes(1);
+    transaction.mockRestore();
+    expect(JSON.parse(await fileSystem.readText(main))).toEqual([1, 2]);
+  });
+
+  it('is left as it was by a change that fails, and takes a change that waits', async () => {
+    const file = createAppFiles(fileSystem).define(spec);
+    await file.write([1]);
+    await expect(
+      file.update(() => {
+        throw new Error('nothing to change');
+      }),
+    ).rejects.toThrow('nothing to change');
+    expect(await fileSystem.readText(main)).toBe('[1]');
+    await expect(file.update(async (list) => [...list, 3])).resolves.toEqual([1, 3]);
+    expect(await createAppFiles(fileSystem).define(spec).read()).toEqual([1, 3]);
+  });
+
+  it('is recovered from the temporary file or the backup an earlier build left, like any read', async () => {
+    for (const [suffix, text] of [['.tmp', '[7]'], ['.bak', '[8]']] as const) {
+      await fileSystem.writeText(main, '[broken');
+      await fileSystem.remove(main + '.tmp');
+      await fileSystem.remove(main + '.bak');
+      await fileSystem.writeText(main + suffix, text);
+      const file = createAppFiles(fileSystem).define(spec);
+      await expect(file.update((list) => [...list, 9])).resolves.toEqual([...JSON.parse(text), 9]);
+      expect(await createAppFiles(fileSystem).define(spec).read()).toEqual([...JSON.parse(text), 9]);
+    }
   });
 });
