@@ -1,40 +1,67 @@
 import { chromium, type Browser } from 'playwright-core';
 
 import { DevControls } from '../../devserver/controlClient';
-import { startDevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
 import { findChromium, STORAGE_PREFIX } from '../../e2e/harness';
 import { signedInAs } from '../../e2e/session';
 import { ensureWebExport, WEB_EXPORT_DIR } from '../webExport';
-import { devServerSettings, startWebServer } from '../webServer';
+import { devServerSettings, startWebServer, type WebServer } from '../webServer';
+import { startChild, type Child } from './childProcess';
+import { formatSpread, interleaved, printTable, spread, verdict } from './rounds';
 
-// How long the review list takes to show its first card, for a short and a long list: the web
-// build in headless Chromium against a local review server whose participant has 10, then 1000
-// tasks. Each figure is the median of several cold starts (a fresh browser profile each time),
-// measured in the page from the start of navigation to the moment the first card is in the DOM.
+// How long the review list takes to show its first card, for a short and two long lists: the web
+// build in headless Chromium against a local review server (in a process of its own) whose
+// participant has 10, 1000 and 5000 tasks. Every start is cold (a fresh browser profile), the
+// three sizes take turns in interleaved rounds, and each start is timed in the page from the
+// start of navigation to the moment the first card is painted (and, beside it, inserted).
+//   BENCH_RUNS=7 npx tsx scripts/bench/reviewList.ts
 
 const EMAIL = 'alex@example.com';
-const SIZES = [10, 1000] as const;
+const SIZES = [10, 1000, 5000] as const;
+const GOALS: Record<number, number> = { 1000: 1.1, 5000: 1.25 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const TIMEOUT_MS = 60_000;
 
-// Runs in the page before the app: notes when the first card appears.
+// Runs in the page before the app. When the first card enters the DOM, its first element that
+// holds text is marked for the browser's element timing, which reports when that text was
+// painted; two animation frames later is the fallback where element timing is not reported.
 const WATCH_FIRST_CARD = `
   (() => {
-    const seen = () => document.querySelector('[data-testid^="review-card-"]');
+    const find = () => document.querySelector('[data-testid^="review-card-"]');
+    const painted = (ms, how) => {
+      if (window.__firstCard && window.__firstCard.paintedMs === undefined) {
+        const answer = performance.getEntriesByType('resource').find((e) => e.name.includes('/participant/reviews'));
+        window.__firstCard.answerMs = answer ? answer.responseEnd : NaN;
+        window.__firstCard.paintedMs = ms;
+        window.__firstCard.how = how;
+      }
+    };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.identifier === 'first-card') painted(entry.renderTime || entry.loadTime, 'element timing');
+    }).observe({ type: 'element', buffered: true });
     const observer = new MutationObserver(() => {
-      if (seen()) { window.__firstCardMs = performance.now(); observer.disconnect(); }
+      const card = find();
+      if (!card) return;
+      observer.disconnect();
+      window.__firstCard = { insertedMs: performance.now() };
+      const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT, { acceptNode: (n) => (n.textContent.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP) });
+      const text = walker.nextNode();
+      if (text && text.parentElement) text.parentElement.setAttribute('elementtiming', 'first-card');
+      requestAnimationFrame(() => requestAnimationFrame((at) => setTimeout(() => painted(at, 'animation frames'), 1000)));
     });
     document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
   })();
 `;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+interface Start {
+  /** When the task list's answer had fully arrived. */
+  answerMs: number;
+  insertedMs: number;
+  paintedMs: number;
+  how: string;
+}
 
-async function timeFirstCard(browser: Browser, appUrl: string, storage: Record<string, string>): Promise<number> {
+async function timeFirstCard(browser: Browser, appUrl: string, storage: Record<string, string>): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-GB' });
   try {
     const page = await context.newPage();
@@ -47,49 +74,70 @@ async function timeFirstCard(browser: Browser, appUrl: string, storage: Record<s
     );
     await page.addInitScript(WATCH_FIRST_CARD);
     await page.goto(appUrl + '/participant-reviews');
-    await page.waitForFunction(() => typeof (window as { __firstCardMs?: number }).__firstCardMs === 'number', undefined, {
+    await page.waitForFunction(() => typeof (window as { __firstCard?: { paintedMs?: number } }).__firstCard?.paintedMs === 'number', undefined, {
       timeout: TIMEOUT_MS,
     });
-    return page.evaluate(() => (window as unknown as { __firstCardMs: number }).__firstCardMs);
+    return page.evaluate(() => (window as unknown as { __firstCard: Start }).__firstCard);
   } finally {
     await context.close();
   }
 }
 
-async function measure(browser: Browser, count: number): Promise<number[]> {
-  const dev = await startDevServer({});
-  const web = await startWebServer({
-    root: WEB_EXPORT_DIR,
-    settings: devServerSettings(dev),
-  });
-  try {
-    await new DevControls(dev.masterUrl).seedTasks(EMAIL, count);
-    const storage = await signedInAs(EMAIL, 'master')(dev);
-    // A first start warms the machine's file cache for the bundle; it is not counted.
-    await timeFirstCard(browser, web.url, storage);
-    const times: number[] = [];
-    for (let run = 0; run < RUNS; run++) times.push(await timeFirstCard(browser, web.url, storage));
-    return times;
-  } finally {
-    await web.close();
-    await dev.close();
-  }
+interface ListServer {
+  count: number;
+  web: WebServer;
+  storage: Record<string, string>;
+  close(): Promise<void>;
+}
+
+async function listServer(count: number): Promise<ListServer> {
+  const child: Child<Omit<DevServer, 'close'>> = await startChild('devserverProcess.ts');
+  const dev = { ...child.info, close: async () => undefined };
+  await new DevControls(dev.masterUrl).seedTasks(EMAIL, count);
+  const web = await startWebServer({ root: WEB_EXPORT_DIR, settings: devServerSettings(dev) });
+  return {
+    count,
+    web,
+    storage: await signedInAs(EMAIL, 'master')(dev),
+    async close() {
+      await web.close();
+      await child.close();
+    },
+  };
 }
 
 async function main(): Promise<void> {
   await ensureWebExport({ force: false });
+  const servers = await Promise.all(SIZES.map(listServer));
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const results: Record<number, number> = {};
-    for (const count of SIZES) {
-      const times = await measure(browser, count);
-      results[count] = median(times);
-      console.log(`${String(count).padStart(5)} tasks: first card after ${results[count].toFixed(0)} ms (median of ${RUNS}; runs ${times.map((t) => t.toFixed(0)).join(', ')})`);
+    const hows = new Set<string>();
+    const results = await interleaved(
+      RUNS,
+      servers.map((s) => ({ name: String(s.count), run: () => timeFirstCard(browser, s.web.url, s.storage) })),
+      // A first round warms the machine's file cache for the bundle; it is not counted.
+      { warmUp: 1, onResult: (_name, _round, start) => hows.add(start.how) },
+    );
+    const painted = (count: number) => spread(results.get(String(count))!.map((s) => s.paintedMs));
+    const inserted = (count: number) => spread(results.get(String(count))!.map((s) => s.insertedMs));
+    console.log(`review list, first card: ${RUNS} interleaved cold starts per size, min / median / max (a shared machine: figures drift between runs)`);
+    printTable(
+      `  tasks   painted (${[...hows].join(', ')})  |  inserted into the DOM`,
+      SIZES.map((n) => [String(n).padStart(5), `${formatSpread(painted(n), 0, 'ms')}  |  ${formatSpread(inserted(n), 0, 'ms')}`]),
+    );
+    const answer = (count: number) => spread(results.get(String(count))!.map((s) => s.answerMs));
+    const afterAnswer = (count: number) => spread(results.get(String(count))!.map((s) => s.paintedMs - s.answerMs));
+    printTable(
+      '  tasks   task list answered (the devserver\'s share)  |  first card painted after the answer (the app\'s own share)',
+      SIZES.map((n) => [String(n).padStart(5), `${formatSpread(answer(n), 0, 'ms')}  |  ${formatSpread(afterAnswer(n), 0, 'ms')}`]),
+    );
+    for (const n of SIZES.slice(1)) {
+      const ratio = painted(n).median / painted(10).median;
+      console.log(`  ratio ${n} / 10, painted, medians: ${ratio.toFixed(2)} (goal: at most ${GOALS[n]}, ${verdict(ratio <= GOALS[n])}); inserted ${(inserted(n).median / inserted(10).median).toFixed(2)}`);
     }
-    const ratio = results[1000] / results[10];
-    console.log(`ratio 1000 / 10: ${ratio.toFixed(2)} (goal: at most 1.5)`);
   } finally {
     await browser.close();
+    for (const s of servers) await s.close();
   }
 }
 
