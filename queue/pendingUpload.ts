@@ -43,8 +43,13 @@ export interface PendingUploader {
   /** Asks `serverUrl`, or the active server when none is given. */
   resolveCurrentAttempt(reviewToken: string, storedAttempt: number, serverUrl?: string): Promise<number>;
   uploadPendingItem(record: PendingUpload, onProgress?: (fraction: number) => void): Promise<void>;
-  /** The file check and the attempt refresh of one record, started now. Never fails by itself. */
-  prepareUpload(record: PendingUpload): PreparedUpload;
+  /**
+   * The file check and the attempt refresh of one record, started now; the check may have been
+   * started earlier (`fileCheck`, from `checkFile`). Never fails by itself.
+   */
+  prepareUpload(record: PendingUpload, options?: { fileCheck?: Promise<boolean> }): PreparedUpload;
+  /** Whether the record's recording is there, for `prepareUpload`. */
+  checkFile(record: PendingUpload): Promise<boolean>;
   /** The rest of `uploadPendingItem` for a prepared record. */
   sendPrepared(prepared: PreparedUpload, onProgress?: (fraction: number) => void): Promise<void>;
 }
@@ -99,10 +104,17 @@ export function createPendingUploader(deps: PendingUploaderDeps): PendingUploade
   const savedFor = (record: PendingUpload): string | null =>
     typeof record.serverUrl === 'string' && record.serverUrl !== '' ? record.serverUrl : null;
 
-  function prepareUpload(record: PendingUpload): PreparedUpload {
+  function checkFile(record: PendingUpload): Promise<boolean> {
+    const check = deps.fileExists(record);
+    // Its failure is the upload's, reported when the record's turn comes.
+    check.catch(() => undefined);
+    return check;
+  }
+
+  function prepareUpload(record: PendingUpload, options: { fileCheck?: Promise<boolean> } = {}): PreparedUpload {
     const held = heldLogger();
     const ready = (async () => {
-      if (!(await deps.fileExists(record))) {
+      if (!(await (options.fileCheck ?? deps.fileExists(record)))) {
         held.log.error('queued file is missing on disk:', record.uri);
         throw new MissingFileError(record.uri);
       }
@@ -175,7 +187,7 @@ export function createPendingUploader(deps: PendingUploaderDeps): PendingUploade
     }
   }
 
-  return { resolveCurrentAttempt, uploadPendingItem, prepareUpload, sendPrepared };
+  return { resolveCurrentAttempt, uploadPendingItem, prepareUpload, checkFile, sendPrepared };
 }
 
 const appUploader = createPendingUploader({ fileExists: (record) => pendingQueue.fileExists(record) });

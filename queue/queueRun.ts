@@ -131,8 +131,9 @@ export function createQueueRunner(deps: QueueRunnerDeps): QueueRunner {
     const startDeletion = () => {
       for (const deleteFile of toDelete.splice(0)) deletions.push(deleteFile());
     };
-    // The next record's file check and attempt refresh run while the previous record's queue
-    // rewrite does: the server has already counted that upload, so the attempt is the current one.
+    // The next record's file check runs while the previous record is sent, and its attempt
+    // refresh while the previous record's queue rewrite runs: only then has the server counted
+    // that upload, so the attempt asked for is the current one.
     let prepared: PreparedUpload | null = null;
     const show = (index: number) =>
       host.setProgress({ uploadingPending: true, pendingIndex: index, pendingTotal: total, pendingPercent: percent });
@@ -153,6 +154,8 @@ export function createQueueRunner(deps: QueueRunnerDeps): QueueRunner {
       const ready = prepared?.record === record ? prepared : deps.uploader.prepareUpload(record);
       prepared = null;
       let missing = false;
+      const following = records[position + 1];
+      let fileCheck: Promise<boolean> | undefined;
       try {
         const sending = deps.uploader.sendPrepared(ready, (fraction) => {
           const next = Math.round(fraction * 100);
@@ -161,6 +164,7 @@ export function createQueueRunner(deps: QueueRunnerDeps): QueueRunner {
           show(index);
         });
         setTimeout(startDeletion, 0);
+        fileCheck = following ? deps.uploader.checkFile(following) : undefined;
         await sending;
       } catch (error) {
         if (!(error instanceof MissingFileError)) {
@@ -175,8 +179,7 @@ export function createQueueRunner(deps: QueueRunnerDeps): QueueRunner {
         if (missing) {
           await deps.queue.removeFromQueue(record.id);
         } else {
-          const following = records[position + 1];
-          if (following) prepared = deps.uploader.prepareUpload(following);
+          if (following) prepared = deps.uploader.prepareUpload(following, { fileCheck });
           const { deleteFile } = await deps.queue.takeOutOfQueue(record.id);
           toDelete.push(deleteFile);
         }

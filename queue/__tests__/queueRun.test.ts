@@ -214,16 +214,43 @@ describe('a queue run', () => {
       log: written,
     });
     await expect(r.handleUploadPending(makeHost().host)).resolves.toEqual({ uploaded: 2, lost: 0, failed: 0 });
-    // The refresh and the rewrite run side by side (the rewrite is held until the refresh is
-    // answered), so which of the two starts first is a matter of a few ticks.
-    expect(order.slice(0, 2)).toEqual(['GET 1-a', 'POST 1-a']);
-    expect(order.slice(2, 4).sort()).toEqual(['GET 2-b', 'rewrite held']);
-    expect(order.slice(4)).toEqual(['POST 2-b']);
+    // The held rewrite lets go only once the second refresh arrives: without the overlap the run
+    // would never end.
+    expect(order.filter((step) => step !== 'rewrite held')).toEqual(['GET 1-a', 'POST 1-a', 'GET 2-b', 'POST 2-b']);
+    expect(order.indexOf('rewrite held')).toBeGreaterThan(order.indexOf('POST 1-a'));
     const at = (start: string) => lines.findIndex((line) => line.startsWith(start));
     expect(at(`uploaded and removed ${first.id}`)).toBeLessThan(at(`uploading ${second.id}`));
     expect(at(`uploading ${second.id}`)).toBeLessThan(at('attempt refresh returned no usable attempt'));
     const postings = lines.flatMap((line, i) => (line.startsWith('posting to') ? [i] : []));
     expect(at('attempt refresh returned no usable attempt')).toBeLessThan(postings[1]);
+  });
+
+  it('finds a lost record behind a delivered one without a request for it, and logs it in its turn', async () => {
+    const accepted = serve();
+    await queue.addToQueue(input('1-a'));
+    const lost = await queue.addToQueue(input('2-lost'));
+    await queue.addToQueue(input('3-c'));
+    await fakes.fileSystem.remove(lost.uri);
+    const lines: string[] = [];
+    const written: Logger = {
+      log: (...parts) => void lines.push(parts.map(String).join(' ')),
+      warn: (...parts) => void lines.push(parts.map(String).join(' ')),
+      error: (...parts) => void lines.push(parts.map(String).join(' ')),
+    };
+    const r = createQueueRunner({
+      queue,
+      uploader: createPendingUploader({ fileExists: (x) => queue.fileExists(x), log: written }),
+      network: fakes.network,
+      notify: async () => undefined,
+      log: written,
+    });
+    await expect(r.handleUploadPending(makeHost().host)).resolves.toEqual({ uploaded: 2, lost: 1, failed: 0 });
+    expect(accepted).toEqual(['1-a', '3-c']);
+    expect(fakes.http.requests.filter((request) => request.url.includes('2-lost'))).toEqual([]);
+    const at = (start: string) => lines.findIndex((line) => line.startsWith(start));
+    expect(at(`uploading ${lost.id}`)).toBeLessThan(at('queued file is missing on disk:'));
+    expect(at('queued file is missing on disk:')).toBeLessThan(at(`dropping queue item with missing file: ${lost.id}`));
+    expect(await queue.getQueue()).toEqual([]);
   });
 
   it('reports the position and the rounded percentage of the record being sent', async () => {
