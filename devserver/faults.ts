@@ -38,6 +38,8 @@ export interface FaultSpec {
   drop?: boolean;
   /** Stop reading the request and never answer, holding the connection open until the client gives up. */
   stall?: boolean;
+  /** Handle the request as usual (an upload read to the end and taken), then hold the answer back this long. */
+  answerDelayMs?: number;
   /** How many requests it hits; 1 when absent. Ignored when `persistent`. */
   times?: number;
   persistent?: boolean;
@@ -71,6 +73,7 @@ export function parseFaultSpec(input: unknown): FaultSpec {
     contentType: typeof spec.contentType === 'string' ? spec.contentType : undefined,
     drop: spec.drop === true,
     stall: spec.stall === true,
+    answerDelayMs: numberOrUndefined('answerDelayMs'),
     times: numberOrUndefined('times'),
     persistent: spec.persistent === true,
   };

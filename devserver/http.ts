@@ -28,9 +28,16 @@ export class Exchange {
     readonly res: ServerResponse,
     readonly url: URL,
     readonly statusOverride?: number,
+    /** Holds the answer back this long after the handler gave it, as a server busy with the request would. */
+    readonly answerDelayMs?: number,
   ) {}
 
   send(status: number, body: string | Buffer, contentType: string, extraHeaders: Record<string, string> = {}): void {
+    if (this.answerDelayMs) {
+      const delayMs = this.answerDelayMs;
+      setTimeout(() => new Exchange(this.req, this.res, this.url, this.statusOverride).send(status, body, contentType, extraHeaders), delayMs);
+      return;
+    }
     if (this.res.headersSent || this.res.destroyed) return;
     this.res.writeHead(this.statusOverride ?? status, {
       ...CORS_HEADERS,

@@ -172,7 +172,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       );
       return;
     }
-    await route.handler({ ex: new Exchange(req, res, url, fault?.status), server: state, world });
+    await route.handler({ ex: new Exchange(req, res, url, fault?.status, fault?.answerDelayMs), server: state, world });
   }
 
   const httpServers: Server[] = [];

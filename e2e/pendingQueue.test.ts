@@ -249,6 +249,40 @@ describe('pending-upload queue', () => {
     assert.deepEqual(uploads.map((u) => u.reviewToken), ['1003-pr0n']);
     assert.ok(readFileSync(uploads[0].file!.path).equals(readFileSync(path)));
   });
+
+  for (const seconds of [61, 90]) {
+    test(`a server that answers ${seconds} s after the last byte gets the recording once`, async (t) => {
+      const dir = tempDir(t);
+      const app = await openList(t);
+      const { page } = app;
+      // The server holds its answer a few real seconds; the browser's clock is moved on past the
+      // minute meanwhile, so the app has waited that long for the answer by its own timers.
+      await page.clock.install();
+      await page.reload();
+      await card(app, '1001-hand0ver').waitFor();
+      const path = recordingFile(dir, `slow-${seconds}.mp4`, 512 * 1024, seconds);
+      await app.controls.fault({ endpoint: 'upload', answerDelayMs: 4_000, times: 1 });
+      await seedQueue(page, [{ reviewToken: '1003-pr0n', attempt: 1, path }]);
+      await awayAndBack(app);
+      // Every byte is in: the server has taken the recording and is still to answer.
+      for (let i = 0; i < 100 && (await app.controls.received()).uploads.length === 0; i += 1) await new Promise((r) => setTimeout(r, 50));
+      assert.equal((await acceptedUploads(app)).length, 1, 'the server took the recording');
+      await page.getByText('Uploading — 100%').waitFor();
+      await app.screenshot('waiting for the answer');
+      await page.clock.runFor(seconds * 1_000);
+      await banner(app).waitFor({ state: 'detached', timeout: 15_000 });
+      await app.screenshot('delivered');
+      assert.equal(await errorText(app).count(), 0, 'no message: nothing failed');
+      assert.deepEqual(await queueInPage(page), []);
+      assert.ok(app.consoleLines.some((l) => l.includes('[PendingUpload] uploaded and removed')), diagnostics(app));
+      assert.ok(!app.consoleLines.some((l) => l.includes('[PendingUpload] upload failed for')), diagnostics(app));
+      // Nothing is left to send again, however long the app stays open.
+      await page.clock.fastForward('30:00');
+      await new Promise((r) => setTimeout(r, 1_000));
+      const uploads = (await app.controls.received()).uploads;
+      assert.deepEqual(uploads.map((u) => u.reviewToken), ['1003-pr0n'], 'sent once');
+    });
+  }
 });
 
 function fieldValue(upload: UploadRecord, name: string): string | undefined {

@@ -61,6 +61,28 @@ describe('fault kinds', () => {
     assert.deepEqual((await controls.received()).uploads, []);
   });
 
+  it('an answer delay takes the upload at once and answers only later', async () => {
+    await controls.fault({ endpoint: 'upload', answerDelayMs: 600 });
+    const startedAt = Date.now();
+    const answering = postMultipart(`${dev.masterUrl}/upload/process-media`, [
+      { name: 'review_token', value: '1001-hand0ver' },
+      { name: 'media_type', value: 'video' },
+      { name: 'submission_method', value: 'record' },
+      { name: 'attempt', value: '1' },
+      { file: { name: 'media', filename: 'recording.mp4', mimeType: 'video/mp4', bytes: 256 * 1024 } },
+    ]);
+    let answered = false;
+    void answering.then(() => (answered = true));
+    // Taken while the answer is still held back.
+    for (let i = 0; i < 40 && (await controls.received()).uploads.length === 0; i += 1) await new Promise((r) => setTimeout(r, 10));
+    assert.equal(answered, false);
+    assert.deepEqual((await controls.received()).uploads.map((u) => u.accepted), [true]);
+    assert.equal((await controls.task('1001-hand0ver')).attempt, 2);
+    const answer = await answering;
+    assert.ok(Date.now() - startedAt >= 600, 'held back for the delay');
+    assert.equal(JSON.parse(answer.text).success, true);
+  });
+
   it('a dropped connection gives the client no answer at all', async () => {
     await controls.fault({ endpoint: 'reviews', drop: true });
     assert.equal(await outcome(`${dev.masterUrl}/participant/reviews?taskList=1`), 'dropped');
