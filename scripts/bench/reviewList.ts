@@ -32,6 +32,7 @@ const WATCH_FIRST_CARD = `
       if (window.__firstCard && window.__firstCard.paintedMs === undefined) {
         const answer = performance.getEntriesByType('resource').find((e) => e.name.includes('/participant/reviews'));
         window.__firstCard.answerMs = answer ? answer.responseEnd : NaN;
+        window.__firstCard.requestMs = answer ? answer.responseEnd - answer.startTime : NaN;
         window.__firstCard.paintedMs = ms;
         window.__firstCard.how = how;
       }
@@ -56,6 +57,8 @@ const WATCH_FIRST_CARD = `
 interface Start {
   /** When the task list's answer had fully arrived. */
   answerMs: number;
+  /** From sending the task list request to the end of its answer: the devserver's and the network's share. */
+  requestMs: number;
   insertedMs: number;
   paintedMs: number;
   how: string;
@@ -125,11 +128,11 @@ async function main(): Promise<void> {
       `  tasks   painted (${[...hows].join(', ')})  |  inserted into the DOM`,
       SIZES.map((n) => [String(n).padStart(5), `${formatSpread(painted(n), 0, 'ms')}  |  ${formatSpread(inserted(n), 0, 'ms')}`]),
     );
-    const answer = (count: number) => spread(results.get(String(count))!.map((s) => s.answerMs));
+    const request = (count: number) => spread(results.get(String(count))!.map((s) => s.requestMs));
     const afterAnswer = (count: number) => spread(results.get(String(count))!.map((s) => s.paintedMs - s.answerMs));
     printTable(
-      '  tasks   task list answered (the devserver\'s share)  |  first card painted after the answer (the app\'s own share)',
-      SIZES.map((n) => [String(n).padStart(5), `${formatSpread(answer(n), 0, 'ms')}  |  ${formatSpread(afterAnswer(n), 0, 'ms')}`]),
+      '  tasks   task list request, sent to answered  |  first card painted after the answer',
+      SIZES.map((n) => [String(n).padStart(5), `${formatSpread(request(n), 0, 'ms')}  |  ${formatSpread(afterAnswer(n), 0, 'ms')}`]),
     );
     for (const n of SIZES.slice(1)) {
       const ratio = painted(n).median / painted(10).median;
