@@ -130,6 +130,13 @@ describe('one device, several participants and servers', () => {
     assert.ok(alexTokens.includes('1008-safe8'), 'alex has a reviewed task with feedback');
 
     await logout(app);
+    // The list that the upload screen came back to sat above an older one; neither is left
+    // below the sign-in screen for Back to uncover.
+    await page.goBack();
+    await page.waitForTimeout(500);
+    assert.deepEqual(await cardTokens(app), [], `after Back on the sign-in screen: ${pathOf(app)}`);
+    if (pathOf(app) !== '/participant-login') await page.goForward();
+    await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
     // empty@ signs in while the list request is dropped: no list of alex stands in for theirs.
     await controls.fault({ endpoint: 'reviews', server: 'master', drop: true, persistent: true });
     await signInByEmail(app, 'empty@example.com', 'master');

@@ -23,6 +23,9 @@ export type ReviewsRoute = string | { pathname: string; params: Record<string, s
 export interface ReviewsNavigator {
   push(route: ReviewsRoute): void;
   replace(route: ReviewsRoute): void;
+  /** Whether screens lie below this one, and taking them all away. */
+  canDismiss(): boolean;
+  dismissAll(): void;
 }
 
 export const CHANGE_SERVER_TEXTS = {
@@ -96,6 +99,10 @@ export function useParticipantReviews(navigator: ReviewsNavigator) {
       await secureStore.deleteItem(PARTICIPANT_SESSION_KEY);
       pushNotifications.setBadgeCount(0).catch(ignore);
       clear().catch(ignore);
+      // Another list screen can lie below this one (the upload screen comes back by replacing
+      // itself with a new list), still holding this participant's tasks: back from the sign-in
+      // screen would show them to whoever signs in next. Nothing of the session stays below.
+      if (navigator.canDismiss()) navigator.dismissAll();
       navigator.replace(route);
     },
     [clear, navigator],

@@ -7,7 +7,12 @@ import { useParticipantReviews, type ReviewsNavigator } from '../reviews/usePart
 export default function ParticipantReviewsScreen() {
   const router = useRouter();
   const navigator = useMemo<ReviewsNavigator>(
-    () => ({ push: (route) => router.push(route as never), replace: (route) => router.replace(route as never) }),
+    () => ({
+      push: (route) => router.push(route as never),
+      replace: (route) => router.replace(route as never),
+      canDismiss: () => router.canDismiss(),
+      dismissAll: () => router.dismissAll(),
+    }),
     [router],
   );
   return <ParticipantReviewsView screen={useParticipantReviews(navigator)} />;

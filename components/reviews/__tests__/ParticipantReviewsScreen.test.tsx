@@ -170,6 +170,28 @@ describe('the menu', () => {
     expect(router.getPathname()).toBe('/');
   });
 
+  it.each([
+    ['"Logout"', () => fireEvent.press(screen.getByTestId('reviews-menu-logout')), '/'],
+    ['"Change server"', () => {
+      fireEvent.press(screen.getByTestId('reviews-menu-change-server'));
+      fakes.alerts.press('Continue');
+    }, '/server-picker'],
+  ])('%s leaves no list of the participant below the next screen', async (_label, leave, path) => {
+    const held = holdListRequests();
+    const router = openList();
+    await answer(held, 0, json({ success: true, reviews: [task('1-a')] }));
+    // Back from the upload screen's success view: a new list above the one that opened it.
+    act(() => globalRouter.push('/upload?reviewToken=1-a'));
+    act(() => globalRouter.replace('/participant-reviews'));
+    await answer(held, 1, json({ success: true, reviews: [task('1-a')] }));
+    expect(globalRouter.canGoBack()).toBe(true);
+    fireEvent.press(screen.getAllByLabelText('Menu').at(-1)!);
+    await act(async () => leave());
+    expect(router.getPathname()).toBe(path);
+    expect(globalRouter.canGoBack()).toBe(false);
+    expect(cardTokens()).toEqual([]);
+  });
+
   it('"Change server" asks first; "Cancel" changes nothing and "Continue" opens the picker with the e-mail', async () => {
     const router = await openWithMenu();
     fireEvent.press(screen.getByTestId('reviews-menu-change-server'));
