@@ -20,6 +20,8 @@ preloadIconFonts();
 const currentNavigator = {
   push: (route: string) => router.push(route as never),
   replace: (route: string) => router.replace(route as never),
+  canDismiss: () => router.canDismiss(),
+  dismissAll: () => router.dismissAll(),
 };
 
 export default function RootLayout() {

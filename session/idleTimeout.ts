@@ -3,6 +3,9 @@ import { BRANDING_CACHE_KEY, LAST_BACKGROUNDED_AT_KEY, PARTICIPANT_SESSION_KEY }
 
 export interface Navigator {
   replace(route: string): void;
+  /** Where the navigator can take away every screen below the current one (the launch screen has none). */
+  canDismiss?(): boolean;
+  dismissAll?(): void;
 }
 
 /** The idle time of the cached branding; the cache is read on its own here so this stays free of the branding code. */
@@ -33,5 +36,8 @@ export async function enforceIdleTimeoutIfNeeded(navigator: Navigator, nowMs: nu
 
   await secureStore.deleteItem(PARTICIPANT_SESSION_KEY);
   await secureStore.deleteItem(LAST_BACKGROUNDED_AT_KEY);
+  // The screens of the session below the current one (a list under the upload screen, say)
+  // must not wait under the sign-in screen for whoever picks the phone up next.
+  if (navigator.canDismiss?.()) navigator.dismissAll?.();
   navigator.replace('/participant-login');
 }

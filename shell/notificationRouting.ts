@@ -4,6 +4,8 @@ import { getActiveServer, setActiveServer } from '../session/serverRegistry';
 export interface StackNavigator {
   push(route: string): void;
   replace(route: string): void;
+  canDismiss?(): boolean;
+  dismissAll?(): void;
 }
 
 /** How long after delivery the tap that opened the app is still followed. */

@@ -16,7 +16,7 @@ import { finishOnboarding } from '../onboarding';
 import { useRootDuties } from '../useRootDuties';
 
 const store = fakes.secureStore.entries;
-const navigator = () => ({ push: jest.fn(), replace: jest.fn() });
+const navigator = () => ({ push: jest.fn(), replace: jest.fn(), canDismiss: () => true, dismissAll: jest.fn() });
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const NOW = 1_800_000_000_000;
 
@@ -44,6 +44,7 @@ describe('idle sign-out', () => {
     expect(store.has(PARTICIPANT_SESSION_KEY)).toBe(!signedOut);
     expect(store.has(LAST_BACKGROUNDED_AT_KEY)).toBe(!signedOut);
     expect(nav.replace.mock.calls).toEqual(signedOut ? [['/participant-login']] : []);
+    expect(nav.dismissAll).toHaveBeenCalledTimes(signedOut ? 1 : 0);
     // Nothing else is cleared.
     expect(store.has(BRANDING_CACHE_KEY)).toBe(true);
   });
