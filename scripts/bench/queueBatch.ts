@@ -1,4 +1,4 @@
-import { curlUpload, lineAt, makeFile, MB, openQueueBench, queueFiles, startQueueRun, type QueueBench } from './queueBench';
+import { curlUpload, makeFile, MB, openQueueBench, queueFiles, startQueueRun, type QueueBench } from './queueBench';
 import { formatSpread, interleaved, printTable, spread, verdict } from './rounds';
 
 // A queue of 50 recordings of 5 MB each worked off by the browser build (file check, attempt
@@ -49,7 +49,6 @@ async function curlAll(bench: QueueBench, paths: string[], target: 'devserver' |
 async function main(): Promise<void> {
   const bench = await openQueueBench();
   try {
-    void lineAt;
     const paths = Array.from({ length: count }, (_, i) => makeFile(bench.dir, `take-${i}.mp4`, Math.round(megabytes * MB), i + 1));
     const acceptedBefore = (await bench.controls.received()).uploads.filter((u) => u.accepted).length;
     const appRuns: AppRun[] = [];
