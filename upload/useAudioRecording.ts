@@ -6,6 +6,7 @@ import type { AudioRecorderState } from '../platform/audioRecorder.types';
 import { externalLinks } from '../platform/linking';
 
 import { recordedAudioMedia, type PendingMedia } from './recordingMedia';
+import { deleteQuietly } from './mediaFiles';
 
 export const AUDIO_POLL_MS = 250;
 
@@ -49,7 +50,8 @@ export function useAudioRecording(options: AudioRecordingOptions): AudioRecordin
     }, AUDIO_POLL_MS);
     return () => {
       clearInterval(poll);
-      if (recorder.getState().isRecording) recorder.stop().catch(() => undefined);
+      // A take stopped because the screen closed is nobody's: its file goes at once.
+      if (recorder.getState().isRecording) recorder.stop().then((uri) => (uri ? deleteQuietly(uri) : undefined), () => undefined);
     };
   }, [recorder]);
 

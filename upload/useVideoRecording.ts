@@ -4,6 +4,7 @@ import type { CameraViewHandle } from '../platform/camera.types';
 import { createLogger } from '../session/log';
 
 import { isStopOrCancelFailure } from './recordingRules';
+import { deleteQuietly } from './mediaFiles';
 
 const log = createLogger('VideoRecording');
 
@@ -90,7 +91,11 @@ export function useVideoRecording(options: VideoRecordingOptions): VideoRecordin
     busy.current = false;
     activeCamera.current = null;
     stopTimer();
-    if (!mounted.current) return;
+    if (!mounted.current) {
+      // Stopped because the screen closed: nobody will see or send this take.
+      if (uri) void deleteQuietly(uri);
+      return;
+    }
     setRecordingVideo(false);
     // Without a file the capture view simply stays open and idle.
     if (uri) latest.current.onRecorded(uri);

@@ -180,10 +180,15 @@ describe('recording video', () => {
     expect(onFailed).not.toHaveBeenCalled();
   });
 
-  it('stops the recording when the screen goes away', async () => {
+  it('stops the recording when the screen goes away, and deletes the take nobody will see', async () => {
+    const take = 'file:///cache/Camera/recording.mp4';
+    fakes.fileSystem.files.set(take, 'VIDEO');
     const view = await start();
     view.unmount();
     expect(camera.stopCalls).toBe(1);
+    await act(async () => undefined);
+    expect(onRecorded).not.toHaveBeenCalled();
+    expect(fakes.fileSystem.files.has(take)).toBe(false);
   });
 });
 
@@ -212,6 +217,17 @@ describe('recording audio', () => {
     jest.useFakeTimers();
   });
   afterEach(() => jest.useRealTimers());
+
+  it('deletes a take stopped because the screen went away', async () => {
+    const take = 'file:///cache/Audio/recording.m4a';
+    fakes.fileSystem.files.set(take, 'AUDIO');
+    const view = render(<Harness />);
+    await act(async () => fireEvent.press(screen.getByTestId('audio-start')));
+    view.unmount();
+    await act(async () => undefined);
+    expect(onRecorded).not.toHaveBeenCalled();
+    expect(fakes.fileSystem.files.has(take)).toBe(false);
+  });
 
   it('shows the recorder clock and hands over the file with the audio record', async () => {
     render(<Harness />);
