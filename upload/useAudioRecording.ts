@@ -7,6 +7,7 @@ import { externalLinks } from '../platform/linking';
 
 import { recordedAudioMedia, type PendingMedia } from './recordingMedia';
 import { deleteQuietly } from './mediaFiles';
+import { useLeadIn } from './useLeadIn';
 
 export const AUDIO_POLL_MS = 250;
 
@@ -26,6 +27,10 @@ export interface AudioRecordingOptions {
 export interface AudioRecording extends AudioRecorderState {
   handleAudioRecordStart(): Promise<void>;
   handleAudioRecordStop(): Promise<void>;
+  /** The 3-2-1 on the card before the recorder starts; null when none runs. */
+  leadInCount: number | null;
+  /** Drops a count that is still running: the recorder is never started. */
+  cancelLeadIn(): void;
 }
 
 /**
@@ -35,6 +40,7 @@ export interface AudioRecording extends AudioRecorderState {
  */
 export function useAudioRecording(options: AudioRecordingOptions): AudioRecording {
   const recorder = useAudioRecorder();
+  const leadIn = useLeadIn();
   const [state, setState] = useState<AudioRecorderState>(() => recorder.getState());
   const latest = useRef(options);
   useEffect(() => {
@@ -64,14 +70,14 @@ export function useAudioRecording(options: AudioRecordingOptions): AudioRecordin
       ]);
       return;
     }
-    try {
-      await recorder.start();
-    } catch {
-      latest.current.onError(AUDIO_TEXTS.startFailed);
-      return;
-    }
-    setState(recorder.getState());
-  }, [recorder]);
+    // The permission prompt comes first, so the count runs only for a recording that can start.
+    leadIn.start(() => {
+      recorder.start().then(
+        () => setState(recorder.getState()),
+        () => latest.current.onError(AUDIO_TEXTS.startFailed),
+      );
+    });
+  }, [recorder, leadIn]);
 
   const handleAudioRecordStop = useCallback(async () => {
     let uri: string | null;
@@ -87,5 +93,5 @@ export function useAudioRecording(options: AudioRecordingOptions): AudioRecordin
     else latest.current.onError(AUDIO_TEXTS.nothingCaptured);
   }, [recorder]);
 
-  return { ...state, handleAudioRecordStart, handleAudioRecordStop };
+  return { ...state, handleAudioRecordStart, handleAudioRecordStop, leadInCount: leadIn.count, cancelLeadIn: leadIn.cancel };
 }

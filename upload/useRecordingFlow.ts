@@ -11,6 +11,7 @@ import { recordMinutes, taskListEntries, taskListLabel } from './recordingRules'
 import type { MediaType } from '../queue/submission.types';
 import { useAudioRecording } from './useAudioRecording';
 import { useCapturePermissions } from './useCapturePermissions';
+import { useLeadIn } from './useLeadIn';
 import { RECORDING_FAILED, useVideoRecording } from './useVideoRecording';
 import { handleVideoRecordPress as pressRecordVideo } from './videoRecordPress';
 
@@ -88,6 +89,24 @@ export function useRecordingFlow(options: RecordingFlowOptions) {
     onError: (message) => latest.current.newSink().showError(message),
   });
 
+  // The record button counts 3-2-1 first; the recording, its limit and its clock start after it.
+  const videoLeadIn = useLeadIn();
+  const cancelVideoLeadIn = videoLeadIn.cancel;
+  useEffect(() => {
+    if (!cameraOpen) cancelVideoLeadIn();
+  }, [cameraOpen, cancelVideoLeadIn]);
+  const handleRecordPress = useCallback(() => {
+    // Only a camera that could record now starts a count (the same check the recording makes).
+    if (!cameraReady || video.recordingVideo) return;
+    videoLeadIn.start(() => void video.startVideoRecording());
+  }, [cameraReady, video, videoLeadIn]);
+
+  // Opening the camera drops a count running on the audio card.
+  const cancelAudioLeadIn = audio.cancelLeadIn;
+  useEffect(() => {
+    if (cameraOpen) cancelAudioLeadIn();
+  }, [cameraOpen, cancelAudioLeadIn]);
+
   const { recordingVideo } = video;
   const { isRecording: recordingAudio } = audio;
   useEffect(() => latest.current.onRecordingChange?.('video', recordingVideo), [recordingVideo]);
@@ -143,8 +162,10 @@ export function useRecordingFlow(options: RecordingFlowOptions) {
       onCameraReady: () => setCameraReady(true),
       onBack: closeCamera,
       onFlip: () => setFacing((side) => (side === 'front' ? 'back' : 'front')),
-      onRecord: () => void video.startVideoRecording(),
+      onRecord: handleRecordPress,
       onStop: video.stopVideoRecording,
+      leadInCount: videoLeadIn.count,
+      onCancelLeadIn: videoLeadIn.cancel,
     },
   };
 }

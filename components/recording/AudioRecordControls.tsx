@@ -1,8 +1,10 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getContrastTextColor, hexToRgba } from '../../branding/colors';
 import { formatTimer } from '../../upload/recordingRules';
+import { LeadInAnnouncer, LeadInDigit } from './LeadInCount';
 
 export interface AudioRecordControlsProps {
   recording: boolean;
@@ -11,15 +13,32 @@ export interface AudioRecordControlsProps {
   bodyTextColor: string;
   onStart: () => void;
   onStop: () => void;
+  /** The count before the recorder starts (null when none runs), and how to cancel it. */
+  leadInCount?: number | null;
+  onCancelLeadIn?: () => void;
+  /** The microphone's level and silence hint while recording, or nothing where there is none. */
+  inputLevel?: ReactNode;
 }
 
 const RED = '#e74c3c';
 
 /** The microphone circle and the start or stop control of the "Record Audio" card. */
-export function AudioRecordControls({ recording, durationMillis, primaryColor, bodyTextColor, onStart, onStop }: AudioRecordControlsProps) {
+export function AudioRecordControls({
+  recording,
+  durationMillis,
+  primaryColor,
+  bodyTextColor,
+  onStart,
+  onStop,
+  leadInCount = null,
+  onCancelLeadIn,
+  inputLevel,
+}: AudioRecordControlsProps) {
+  const counting = !recording && leadInCount !== null;
   const onPrimary = getContrastTextColor(primaryColor);
   return (
     <View style={styles.wrap}>
+      <LeadInAnnouncer counting={counting} testID="audio-lead-in-announcement" />
       <View
         testID="audio-mic-circle"
         style={[
@@ -33,7 +52,21 @@ export function AudioRecordControls({ recording, durationMillis, primaryColor, b
             body text colour: white on the dark unbranded page, the brand's dark text on white. */}
         <FontAwesome5 name="microphone" size={30} color={recording ? RED : bodyTextColor} />
       </View>
-      {recording ? (
+      {counting ? (
+        <>
+          <LeadInDigit count={leadInCount} style={{ ...styles.timer, color: bodyTextColor }} testID="audio-lead-in" />
+          <Pressable
+            onPress={onCancelLeadIn}
+            accessibilityRole="button"
+            accessibilityLabel="Cancel recording"
+            testID="audio-cancel-lead-in"
+            style={({ pressed }) => [styles.button, styles.danger, pressed && styles.pressed]}
+          >
+            <FontAwesome5 name="stop" size={14} color="#ffffff" />
+            <Text style={styles.buttonText}>Cancel</Text>
+          </Pressable>
+        </>
+      ) : recording ? (
         <>
           <View style={styles.recRow}>
             <View style={styles.dot} />
@@ -43,6 +76,7 @@ export function AudioRecordControls({ recording, durationMillis, primaryColor, b
           <Text style={[styles.timer, { color: bodyTextColor }]} testID="audio-timer">
             {formatTimer(Math.floor(durationMillis / 1000))}
           </Text>
+          {inputLevel}
           <Pressable
             onPress={onStop}
             accessibilityRole="button"

@@ -7,6 +7,8 @@ import { formatTimer } from '../../upload/recordingRules';
 export interface CaptureTopBarProps {
   recording: boolean;
   recordSeconds: number;
+  /** The count before the recording runs: the camera must not switch sides under it. */
+  leadIn?: boolean;
   /** Null when the task has no task list: no button then. */
   taskList: { label: string; open: boolean; onToggle: () => void } | null;
   onBack: () => void;
@@ -15,7 +17,7 @@ export interface CaptureTopBarProps {
 
 const PILL = 'rgba(0,0,0,0.45)';
 
-export function CaptureTopBar({ recording, recordSeconds, taskList, onBack, onFlip }: CaptureTopBarProps) {
+export function CaptureTopBar({ recording, recordSeconds, leadIn = false, taskList, onBack, onFlip }: CaptureTopBarProps) {
   const insets = useSafeAreaInsets();
   const taskButton = taskList ? (
     <Pressable
@@ -60,6 +62,7 @@ export function CaptureTopBar({ recording, recordSeconds, taskList, onBack, onFl
           </Pressable>
           <View style={styles.row}>
             {taskButton}
+            {leadIn ? null : (
             <Pressable
               onPress={onFlip}
               accessibilityRole="button"
@@ -69,6 +72,7 @@ export function CaptureTopBar({ recording, recordSeconds, taskList, onBack, onFl
             >
               <FontAwesome5 name="sync-alt" size={16} color="#ffffff" />
             </Pressable>
+            )}
           </View>
         </>
       )}

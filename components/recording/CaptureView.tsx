@@ -28,6 +28,11 @@ export interface CaptureViewProps {
   onFlip: () => void;
   onRecord: () => void;
   onStop: () => void;
+  /** The count before the recording starts (null when none runs), and how to cancel it. */
+  leadInCount?: number | null;
+  onCancelLeadIn?: () => void;
+  /** The microphone's level and silence hint while recording, or nothing where there is none. */
+  inputLevel?: ReactNode;
   /** The screen's header without back, for the permission view. */
   header: ReactNode;
   colors: CapturePermissionViewProps['colors'];
@@ -50,10 +55,12 @@ export function CaptureView({
   onFlip,
   onRecord,
   onStop,
+  leadInCount = null,
+  onCancelLeadIn,
+  inputLevel,
   header,
   colors,
 }: CaptureViewProps) {
-
   useEffect(() => {
     keepAwake.activate(CAPTURE_KEEP_AWAKE_TAG);
     return () => keepAwake.deactivate(CAPTURE_KEEP_AWAKE_TAG);
@@ -93,11 +100,15 @@ export function CaptureView({
         maxMinutes={maxMinutes}
         onRecord={onRecord}
         onStop={onStop}
+        leadInCount={leadInCount}
+        onCancelLeadIn={onCancelLeadIn}
       />
+      {recording ? inputLevel : null}
       {hasTaskList ? <TaskListPanel open={taskList.open} label={taskList.label} entries={taskList.entries} onClose={taskList.onClose} /> : null}
       <CaptureTopBar
         recording={recording}
         recordSeconds={recordSeconds}
+        leadIn={leadInCount !== null}
         taskList={hasTaskList ? { label: taskList.label, open: taskList.open, onToggle: taskList.onToggle } : null}
         onBack={onBack}
         onFlip={onFlip}

@@ -5,6 +5,10 @@ import { moveAccessibilityFocus } from '../../platform/accessibilityFocus';
 
 import { useSafeAreaInsets } from '../../platform/safeArea';
 import { countdownValue, recordHint, URGENT_HINT_COLOR } from '../../upload/recordingRules';
+import { LeadInAnnouncer, LeadInOverlay } from './LeadInCount';
+
+/** Under the stop button while the count before the recording runs. */
+export const LEAD_IN_HINT = 'Tap to cancel';
 
 export interface RecordControlsProps {
   recording: boolean;
@@ -12,13 +16,18 @@ export interface RecordControlsProps {
   maxMinutes: number;
   onRecord: () => void;
   onStop: () => void;
+  /** The 3-2-1 before the recording (null when none runs); the stop button cancels it. */
+  leadInCount?: number | null;
+  onCancelLeadIn?: () => void;
 }
 
 /** The countdown over the picture, and the record or stop button with its hint. */
-export function RecordControls({ recording, recordSeconds, maxMinutes, onRecord, onStop }: RecordControlsProps) {
+export function RecordControls({ recording, recordSeconds, maxMinutes, onRecord, onStop, leadInCount = null, onCancelLeadIn }: RecordControlsProps) {
   const insets = useSafeAreaInsets();
   const countdown = recording ? countdownValue(maxMinutes, recordSeconds) : null;
-  const hint = recordHint(recording, maxMinutes, recordSeconds);
+  const counting = !recording && leadInCount !== null;
+  const hint = counting ? { text: LEAD_IN_HINT, urgent: false } : recordHint(recording, maxMinutes, recordSeconds);
+  const showStop = recording || counting;
   const button = useRef<View>(null);
   // The capture view opens over the task: the focus goes with it, to the record button.
   useEffect(() => moveAccessibilityFocus(button.current), []);
@@ -31,16 +40,18 @@ export function RecordControls({ recording, recordSeconds, maxMinutes, onRecord,
           </Text>
         </View>
       ) : null}
+      <LeadInOverlay count={counting ? leadInCount : null} />
+      <LeadInAnnouncer counting={counting} testID="capture-lead-in-announcement" />
       <View style={[styles.bottom, { bottom: insets.bottom + 32 }]} pointerEvents="box-none">
         <Pressable
           ref={button}
-          onPress={recording ? onStop : onRecord}
+          onPress={recording ? onStop : counting ? onCancelLeadIn : onRecord}
           accessibilityRole="button"
-          accessibilityLabel={recording ? 'Stop recording' : 'Start recording'}
-          testID={recording ? 'capture-stop' : 'capture-record'}
+          accessibilityLabel={recording ? 'Stop recording' : counting ? 'Cancel recording' : 'Start recording'}
+          testID={recording ? 'capture-stop' : counting ? 'capture-cancel-lead-in' : 'capture-record'}
           style={({ pressed }) => [styles.ring, pressed && { opacity: 0.75 }]}
         >
-          <View style={recording ? styles.square : styles.centre} />
+          <View style={showStop ? styles.square : styles.centre} />
         </Pressable>
         <Text style={[styles.hint, hint.urgent && { color: URGENT_HINT_COLOR }]} testID="capture-hint">
           {hint.text}

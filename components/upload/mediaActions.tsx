@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { useBranding } from '../../branding/BrandingProvider';
 import { AudioRecordControls } from '../recording/AudioRecordControls';
 import { CaptureView } from '../recording/CaptureView';
 import { UploadHeader } from './UploadHeader';
 import type { MediaOutcomeSink } from '../../upload/mediaOutcome';
-import type { UploadEvent } from '../../upload/uploadPhase';
+import { showsMainView, type UploadEvent } from '../../upload/uploadPhase';
 import { useRecordingFlow } from '../../upload/useRecordingFlow';
 import type { UploadScreen } from '../../upload/useUploadScreen';
 
@@ -65,9 +65,21 @@ export function useMediaActions(screen: UploadScreen): MediaActions {
     onRecordingChange,
   });
 
+  // A count on the audio card belongs to the main view: any other way in, or leaving it, drops it.
+  const cancelAudioLeadIn = flow.audio.cancelLeadIn;
+  useEffect(() => {
+    if (!showsMainView(state.phase)) cancelAudioLeadIn();
+  }, [state.phase, cancelAudioLeadIn]);
+
   return {
-    handleVideoRecordPress: () => void flow.handleVideoRecordPress(),
-    handleFilePick: flow.handleFilePick,
+    handleVideoRecordPress: () => {
+      cancelAudioLeadIn();
+      void flow.handleVideoRecordPress();
+    },
+    handleFilePick: (kind) => {
+      cancelAudioLeadIn();
+      flow.handleFilePick(kind);
+    },
     handleRedo: () => {
       if (screen.handleRedo() === 'record-video') void flow.handleVideoRecordPress();
     },
@@ -79,6 +91,8 @@ export function useMediaActions(screen: UploadScreen): MediaActions {
         bodyTextColor={branding.bodyTextColor}
         onStart={() => void flow.audio.handleAudioRecordStart()}
         onStop={() => void flow.audio.handleAudioRecordStop()}
+        leadInCount={flow.audio.leadInCount}
+        onCancelLeadIn={flow.audio.cancelLeadIn}
       />
     ),
     renderCapture: () =>

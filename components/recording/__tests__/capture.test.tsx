@@ -7,6 +7,7 @@ import { CameraView } from '../../../platform/CameraView';
 import { SafeAreaProvider } from '../../../platform/safeArea';
 import { fakes } from '../../../testing/fakes';
 import { useAudioRecording } from '../../../upload/useAudioRecording';
+import { LEAD_IN_SECONDS } from '../../../upload/useLeadIn';
 import { useVideoRecording } from '../../../upload/useVideoRecording';
 import { AudioRecordControls } from '../AudioRecordControls';
 import { CaptureView, type CaptureViewProps } from '../CaptureView';
@@ -192,6 +193,9 @@ describe('recording video', () => {
   });
 });
 
+/** The start buttons count 3-2-1 before anything records. */
+const passLeadIn = () => act(async () => void (await jest.advanceTimersByTimeAsync(LEAD_IN_SECONDS * 1000)));
+
 describe('recording audio', () => {
   const recorder = fakes.audioRecorder.control;
   const onRecorded = jest.fn();
@@ -232,6 +236,7 @@ describe('recording audio', () => {
   it('shows the recorder clock and hands over the file with the audio record', async () => {
     render(<Harness />);
     await act(async () => fireEvent.press(screen.getByTestId('audio-start')));
+    await passLeadIn();
     await act(async () => {
       recorder.setDurationMillis(75_900);
       jest.advanceTimersByTime(250);
@@ -253,6 +258,7 @@ describe('recording audio', () => {
     arrange();
     render(<Harness />);
     await act(async () => fireEvent.press(screen.getByTestId('audio-start')));
+    await passLeadIn();
     if (failingStep === 'stop') await act(async () => fireEvent.press(screen.getByTestId('audio-stop')));
     expect(onError).toHaveBeenCalledWith(message);
     expect(onRecorded).not.toHaveBeenCalled();

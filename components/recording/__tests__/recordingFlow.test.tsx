@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from '../../../platform/safeArea';
 import { fakes } from '../../../testing/fakes';
 import type { MediaOutcomeSink } from '../../../upload/mediaOutcome';
+import { LEAD_IN_SECONDS } from '../../../upload/useLeadIn';
 import { useRecordingFlow, type RecordingConfig } from '../../../upload/useRecordingFlow';
 import { CaptureView } from '../CaptureView';
 
@@ -35,9 +36,13 @@ function Screen({ config, identify = async () => true }: { config: RecordingConf
   );
 }
 
-const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+const flush = () => act(async () => void (await jest.advanceTimersByTimeAsync(0)));
+/** The record button counts 3-2-1 before the camera records. */
+const passLeadIn = () => act(async () => void (await jest.advanceTimersByTimeAsync(LEAD_IN_SECONDS * 1000)));
 
+afterEach(() => jest.useRealTimers());
 beforeEach(() => {
+  jest.useFakeTimers();
   moves.length = 0;
   for (const level of ['log', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
 });
@@ -58,6 +63,7 @@ describe('recording a video from the upload screen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('start-recording')));
     expect(screen.getByTestId('capture-hint')).toHaveTextContent('Tap to start · Max 2 min');
     await act(async () => fireEvent.press(screen.getByTestId('capture-record')));
+    await passLeadIn();
     expect(camera.recordCalls).toEqual([{ maxDurationSeconds: 120 }]);
     expect(screen.getByTestId('busy')).toHaveTextContent('busy');
     expect(screen.queryByTestId('capture-back')).toBeNull();
@@ -75,9 +81,11 @@ describe('recording a video from the upload screen', () => {
     await flush();
     await act(async () => fireEvent.press(screen.getByTestId('start-recording')));
     await act(async () => fireEvent.press(screen.getByTestId('capture-record')));
+    await passLeadIn();
     await act(async () => camera.failRecording('Recording stopped too early'));
     expect(screen.getByTestId('capture-view')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('capture-record')));
+    await passLeadIn();
     await act(async () => camera.failRecording('Camera disconnected'));
     expect(screen.queryByTestId('capture-view')).toBeNull();
     expect(moves).toEqual([['error', 'Recording failed. Please try again.']]);
