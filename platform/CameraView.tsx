@@ -21,6 +21,8 @@ export function CameraView({ mode, facing, onQrCodeScanned, onReady, onMountErro
       stopRecording() {
         camera.current?.stopRecording();
       },
+      // No `inputLevel`: expo-camera records sound but reports no level of it while recording,
+      // so a video on the phone shows no meter and no silence hint rather than made-up ones.
     }),
     [],
   );

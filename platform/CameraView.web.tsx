@@ -2,6 +2,7 @@ import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type { CameraViewHandle, CameraViewProps } from './camera.types';
+import { openInputLevel, type InputLevelReader } from './webInputLevel';
 import { startRecorder, stopStream, storeRecording, type WebRecorderRun } from './webMedia';
 
 export type * from './camera.types';
@@ -37,6 +38,7 @@ export function CameraView({ mode, facing, onQrCodeScanned, onReady, onMountErro
   const video = useRef<HTMLVideoElement | null>(null);
   const stream = useRef<MediaStream | null>(null);
   const recording = useRef<WebRecorderRun | null>(null);
+  const level = useRef<InputLevelReader | null>(null);
   // Which stream the preview is running for: a change of side or mode opens a
   // new stream, and the view is not ready again until that one plays.
   const session = `${facing}/${mode}`;
@@ -89,6 +91,8 @@ export function CameraView({ mode, facing, onQrCodeScanned, onReady, onMountErro
       live = false;
       recording.current?.stop();
       recording.current = null;
+      level.current?.close();
+      level.current = null;
       stopStream(stream.current);
       stream.current = null;
       if (element) element.srcObject = null;
@@ -145,16 +149,25 @@ export function CameraView({ mode, facing, onQrCodeScanned, onReady, onMountErro
         if (typeof MediaRecorder === 'undefined') throw new Error('This browser cannot record video');
         const run = startRecorder(opened, 'video');
         recording.current = run;
+        level.current?.close();
+        level.current = openInputLevel(opened);
         const limit = setTimeout(() => run.stop(), Math.max(0, maxDurationSeconds) * 1000);
         try {
           return await storeRecording(run, 'recording');
         } finally {
           clearTimeout(limit);
-          if (recording.current === run) recording.current = null;
+          if (recording.current === run) {
+            recording.current = null;
+            level.current?.close();
+            level.current = null;
+          }
         }
       },
       stopRecording() {
         recording.current?.stop();
+      },
+      inputLevel() {
+        return recording.current?.recording && level.current ? level.current.read() : null;
       },
     }),
     [ready],

@@ -6,11 +6,15 @@ import {
 import { useMemo } from 'react';
 
 import type { AudioRecorder } from './audioRecorder.types';
+import { amplitudeOfDecibels } from './decibels';
 
 export type * from './audioRecorder.types';
 
+const METERED_HIGH_QUALITY = { ...RecordingPresets.HIGH_QUALITY, isMeteringEnabled: true };
+
 export function useAudioRecorder(): AudioRecorder {
-  const recorder = useExpoAudioRecorder(RecordingPresets.HIGH_QUALITY);
+  // The preset's sound settings, with the recorder's metering on for the level meter.
+  const recorder = useExpoAudioRecorder(METERED_HIGH_QUALITY);
   return useMemo<AudioRecorder>(
     () => ({
       async requestPermission() {
@@ -28,6 +32,10 @@ export function useAudioRecorder(): AudioRecorder {
       getState() {
         const status = recorder.getStatus();
         return { isRecording: status.isRecording, durationMillis: status.durationMillis };
+      },
+      inputLevel() {
+        const status = recorder.getStatus();
+        return status.isRecording ? amplitudeOfDecibels(status.metering) : null;
       },
     }),
     [recorder],

@@ -21,6 +21,11 @@ export interface AudioRecorder {
   stop(): Promise<string | null>;
   /** A snapshot, cheap enough to poll for a timer. */
   getState(): AudioRecorderState;
+  /**
+   * The microphone's level while recording, 0 (silence) to 1 (full scale); null while not
+   * recording or where the recorder gives none. Cheap enough to poll for a meter.
+   */
+  inputLevel(): number | null;
 }
 
 /** One recorder per screen, released when the screen goes away. The object keeps its identity. */

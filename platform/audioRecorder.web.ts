@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 
 import type { AudioRecorder } from './audioRecorder.types';
+import { openInputLevel, type InputLevelReader } from './webInputLevel';
 import { requestMediaPermission, startRecorder, stopStream, storeRecording, type WebRecorderRun } from './webMedia';
 
 export type * from './audioRecorder.types';
@@ -11,10 +12,11 @@ export type * from './audioRecorder.types';
  * otherwise; the extension follows what was written.
  */
 export function useAudioRecorder(): AudioRecorder {
-  const session = useRef<{ stream: MediaStream; run: WebRecorderRun } | null>(null);
+  const session = useRef<{ stream: MediaStream; run: WebRecorderRun; level: InputLevelReader | null } | null>(null);
 
   useEffect(
     () => () => {
+      session.current?.level?.close();
       session.current?.run.stop();
       stopStream(session.current?.stream);
       session.current = null;
@@ -32,7 +34,7 @@ export function useAudioRecorder(): AudioRecorder {
         }
         const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
         try {
-          session.current = { stream, run: startRecorder(stream, 'audio') };
+          session.current = { stream, run: startRecorder(stream, 'audio'), level: openInputLevel(stream) };
         } catch (error) {
           stopStream(stream);
           throw error;
@@ -42,6 +44,7 @@ export function useAudioRecorder(): AudioRecorder {
         const current = session.current;
         if (!current) return null;
         current.run.stop();
+        current.level?.close();
         try {
           return await storeRecording(current.run, 'recording');
         } finally {
@@ -53,6 +56,10 @@ export function useAudioRecorder(): AudioRecorder {
         const current = session.current;
         if (!current?.run.recording) return { isRecording: false, durationMillis: 0 };
         return { isRecording: true, durationMillis: Date.now() - current.run.startedAtMs };
+      },
+      inputLevel() {
+        const current = session.current;
+        return current?.run.recording && current.level ? current.level.read() : null;
       },
     }),
     [],

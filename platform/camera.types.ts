@@ -30,6 +30,11 @@ export interface CameraViewHandle {
   recordVideo(options: { maxDurationSeconds: number }): Promise<string | null>;
   /** Ends the recording under way; its `recordVideo` then resolves with the file. */
   stopRecording(): void;
+  /**
+   * The microphone's level in the recording under way, 0 (silence) to 1 (full scale), or null
+   * when none is known yet. Absent where the camera reports no level at all.
+   */
+  inputLevel?(): number | null;
 }
 
 export interface CameraViewProps {

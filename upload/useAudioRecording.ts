@@ -7,6 +7,7 @@ import { externalLinks } from '../platform/linking';
 
 import { recordedAudioMedia, type PendingMedia } from './recordingMedia';
 import { deleteQuietly } from './mediaFiles';
+import { useInputLevel, type InputLevelState } from './useInputLevel';
 import { useLeadIn } from './useLeadIn';
 
 export const AUDIO_POLL_MS = 250;
@@ -31,6 +32,8 @@ export interface AudioRecording extends AudioRecorderState {
   leadInCount: number | null;
   /** Drops a count that is still running: the recorder is never started. */
   cancelLeadIn(): void;
+  /** The microphone's level and the silence hint while recording. */
+  inputLevel: InputLevelState;
 }
 
 /**
@@ -93,5 +96,7 @@ export function useAudioRecording(options: AudioRecordingOptions): AudioRecordin
     else latest.current.onError(AUDIO_TEXTS.nothingCaptured);
   }, [recorder]);
 
-  return { ...state, handleAudioRecordStart, handleAudioRecordStop, leadInCount: leadIn.count, cancelLeadIn: leadIn.cancel };
+  const inputLevel = useInputLevel(() => recorder.inputLevel(), state.isRecording);
+
+  return { ...state, handleAudioRecordStart, handleAudioRecordStop, leadInCount: leadIn.count, cancelLeadIn: leadIn.cancel, inputLevel };
 }

@@ -11,6 +11,7 @@ import { recordMinutes, taskListEntries, taskListLabel } from './recordingRules'
 import type { MediaType } from '../queue/submission.types';
 import { useAudioRecording } from './useAudioRecording';
 import { useCapturePermissions } from './useCapturePermissions';
+import { useInputLevel } from './useInputLevel';
 import { useLeadIn } from './useLeadIn';
 import { RECORDING_FAILED, useVideoRecording } from './useVideoRecording';
 import { handleVideoRecordPress as pressRecordVideo } from './videoRecordPress';
@@ -101,6 +102,9 @@ export function useRecordingFlow(options: RecordingFlowOptions) {
     videoLeadIn.start(() => void video.startVideoRecording());
   }, [cameraReady, video, videoLeadIn]);
 
+  // Where the camera measures no sound (the phone's), the level stays unknown and no meter shows.
+  const videoLevel = useInputLevel(() => cameraRef.current?.inputLevel?.() ?? null, video.recordingVideo);
+
   // Opening the camera drops a count running on the audio card.
   const cancelAudioLeadIn = audio.cancelLeadIn;
   useEffect(() => {
@@ -166,6 +170,7 @@ export function useRecordingFlow(options: RecordingFlowOptions) {
       onStop: video.stopVideoRecording,
       leadInCount: videoLeadIn.count,
       onCancelLeadIn: videoLeadIn.cancel,
+      inputLevel: videoLevel,
     },
   };
 }

@@ -1,9 +1,10 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getContrastTextColor, hexToRgba } from '../../branding/colors';
 import { formatTimer } from '../../upload/recordingRules';
+import type { InputLevelState } from '../../upload/useInputLevel';
+import { InputLevelMeter, SilenceHint } from './InputLevelMeter';
 import { LeadInAnnouncer, LeadInDigit } from './LeadInCount';
 
 export interface AudioRecordControlsProps {
@@ -16,8 +17,8 @@ export interface AudioRecordControlsProps {
   /** The count before the recorder starts (null when none runs), and how to cancel it. */
   leadInCount?: number | null;
   onCancelLeadIn?: () => void;
-  /** The microphone's level and silence hint while recording, or nothing where there is none. */
-  inputLevel?: ReactNode;
+  /** The microphone's level while recording; no meter while it is unknown. */
+  inputLevel?: InputLevelState;
 }
 
 const RED = '#e74c3c';
@@ -76,7 +77,12 @@ export function AudioRecordControls({
           <Text style={[styles.timer, { color: bodyTextColor }]} testID="audio-timer">
             {formatTimer(Math.floor(durationMillis / 1000))}
           </Text>
-          {inputLevel}
+          {inputLevel ? (
+            <>
+              <InputLevelMeter state={inputLevel} variant="card" color={bodyTextColor} testID="audio-level" />
+              <SilenceHint state={inputLevel} variant="card" color={bodyTextColor} testID="audio-silence-hint" />
+            </>
+          ) : null}
           <Pressable
             onPress={onStop}
             accessibilityRole="button"

@@ -1,4 +1,5 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useSafeAreaInsets } from '../../platform/safeArea';
@@ -9,6 +10,8 @@ export interface CaptureTopBarProps {
   recordSeconds: number;
   /** The count before the recording runs: the camera must not switch sides under it. */
   leadIn?: boolean;
+  /** The microphone's meter, beside the clock while recording. */
+  levelMeter?: ReactNode;
   /** Null when the task has no task list: no button then. */
   taskList: { label: string; open: boolean; onToggle: () => void } | null;
   onBack: () => void;
@@ -17,7 +20,7 @@ export interface CaptureTopBarProps {
 
 const PILL = 'rgba(0,0,0,0.45)';
 
-export function CaptureTopBar({ recording, recordSeconds, leadIn = false, taskList, onBack, onFlip }: CaptureTopBarProps) {
+export function CaptureTopBar({ recording, recordSeconds, leadIn = false, levelMeter, taskList, onBack, onFlip }: CaptureTopBarProps) {
   const insets = useSafeAreaInsets();
   const taskButton = taskList ? (
     <Pressable
@@ -46,6 +49,7 @@ export function CaptureTopBar({ recording, recordSeconds, leadIn = false, taskLi
                 {formatTimer(recordSeconds)}
               </Text>
             </View>
+            {levelMeter}
           </View>
           {taskButton}
         </>

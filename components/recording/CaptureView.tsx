@@ -4,9 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import type { CameraFacing, CameraViewHandle, PermissionState } from '../../platform/camera.types';
 import { CameraView } from '../../platform/CameraView';
 import { keepAwake } from '../../platform/keepAwake';
+import { useSafeAreaInsets } from '../../platform/safeArea';
+import type { InputLevelState } from '../../upload/useInputLevel';
 
 import { CapturePermissionView, type CapturePermissionViewProps } from './CapturePermissionView';
 import { CaptureTopBar } from './CaptureTopBar';
+import { InputLevelMeter, SilenceHint } from './InputLevelMeter';
 import { RecordControls } from './RecordControls';
 import { TaskListPanel } from './TaskListPanel';
 
@@ -31,8 +34,8 @@ export interface CaptureViewProps {
   /** The count before the recording starts (null when none runs), and how to cancel it. */
   leadInCount?: number | null;
   onCancelLeadIn?: () => void;
-  /** The microphone's level and silence hint while recording, or nothing where there is none. */
-  inputLevel?: ReactNode;
+  /** The microphone's level while recording; no meter while it is unknown. */
+  inputLevel?: InputLevelState;
   /** The screen's header without back, for the permission view. */
   header: ReactNode;
   colors: CapturePermissionViewProps['colors'];
@@ -61,6 +64,7 @@ export function CaptureView({
   header,
   colors,
 }: CaptureViewProps) {
+  const insets = useSafeAreaInsets();
   useEffect(() => {
     keepAwake.activate(CAPTURE_KEEP_AWAKE_TAG);
     return () => keepAwake.deactivate(CAPTURE_KEEP_AWAKE_TAG);
@@ -103,20 +107,28 @@ export function CaptureView({
         leadInCount={leadInCount}
         onCancelLeadIn={onCancelLeadIn}
       />
-      {recording ? inputLevel : null}
+
       {hasTaskList ? <TaskListPanel open={taskList.open} label={taskList.label} entries={taskList.entries} onClose={taskList.onClose} /> : null}
       <CaptureTopBar
         recording={recording}
         recordSeconds={recordSeconds}
         leadIn={leadInCount !== null}
+        levelMeter={recording && inputLevel ? <InputLevelMeter state={inputLevel} variant="camera" color="#ffffff" testID="capture-level" /> : null}
         taskList={hasTaskList ? { label: taskList.label, open: taskList.open, onToggle: taskList.onToggle } : null}
         onBack={onBack}
         onFlip={onFlip}
       />
+      {recording && inputLevel ? (
+        // Over the task panel when it is open: not hearing the participant matters more.
+        <View style={[styles.silence, { top: insets.top + 56, left: insets.left + 12, right: insets.right + 12 }]} pointerEvents="none">
+          <SilenceHint state={inputLevel} variant="camera" color="#ffffff" testID="capture-silence-hint" />
+        </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { backgroundColor: '#000000' },
+  silence: { position: 'absolute', alignItems: 'flex-start' },
 });

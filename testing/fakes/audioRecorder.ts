@@ -20,6 +20,8 @@ export function createAudioRecorderFake() {
     /** What `stop` answers: the file, or null for "nothing captured". */
     uriOnStop: DEFAULT_URI as string | null,
     calls: { requestPermission: 0, start: 0, stop: 0 },
+    /** What the microphone hears while recording (an amplitude), or null for a recorder without metering. */
+    level: null as number | null,
     get state(): AudioRecorderState {
       return state;
     },
@@ -34,6 +36,7 @@ export function createAudioRecorderFake() {
       control.stopError = null;
       control.uriOnStop = DEFAULT_URI;
       control.calls = { requestPermission: 0, start: 0, stop: 0 };
+      control.level = null;
     },
   };
 
@@ -54,6 +57,7 @@ export function createAudioRecorderFake() {
       return control.uriOnStop;
     },
     getState: () => state,
+    inputLevel: () => (state.isRecording ? control.level : null),
   };
 
   return {

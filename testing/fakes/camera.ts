@@ -46,6 +46,11 @@ export function createCameraFake() {
     autoReady: true,
     /** What a stop finishes the recording with; a test can set null for "no file". */
     uriOnStop: 'file:///cache/Camera/recording.mp4' as string | null,
+    /**
+     * What the microphone hears while recording (an amplitude); undefined for a camera that
+     * reports no level, as the phone's does.
+     */
+    level: undefined as number | null | undefined,
 
     /** The state the app reads (null: not yet known). */
     setCameraPermission(state: PermissionState | null) {
@@ -95,6 +100,7 @@ export function createCameraFake() {
       control.stopCalls = 0;
       control.autoReady = true;
       control.uriOnStop = 'file:///cache/Camera/recording.mp4';
+      control.level = undefined;
     },
   };
 
@@ -158,6 +164,7 @@ export function createCameraFake() {
           control.stopCalls += 1;
           if (pending) takePending().resolve(control.uriOnStop);
         },
+        ...(control.level === undefined ? {} : { inputLevel: () => (pending ? (control.level ?? null) : null) }),
       }),
       [],
     );
