@@ -23,7 +23,10 @@ export function InputLevelMeter({ state, variant, color, testID }: InputLevelMet
         style={[styles.track, { backgroundColor: variant === 'camera' ? 'rgba(255,255,255,0.3)' : withAlpha(color) }]}
         accessibilityRole="progressbar"
         accessibilityLabel="Microphone level"
-        accessibilityValue={{ min: 0, max: 100, now: percent }}
+        // The aria props, not accessibilityValue: the browser build reads only these, the phone both.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
       >
         <View style={[styles.fill, { width: `${percent}%`, backgroundColor: color }]} testID={`${testID}-fill`} />
       </View>

@@ -117,7 +117,7 @@ describe('the meter on the audio card', () => {
     await advance(200);
     const meter = screen.getByLabelText('Microphone level');
     expect(meter).toHaveProp('accessibilityRole', 'progressbar');
-    expect(meter.props.accessibilityValue.now).toBeGreaterThan(70);
+    expect(meter.props['aria-valuenow']).toBeGreaterThan(70);
     recorder.level = 0;
     await advance(4800);
     expect(hintShown('audio-silence-hint')).toBe(false);
