@@ -43,6 +43,8 @@ export interface QueueRunHost {
   setErrorText(text: string): void;
   /** Starts a silent list load; the run does not wait for it. */
   loadReviewsSilently(): void;
+  /** Told which record is being sent (null once the run is over), so its size can be shown. */
+  setSendingRecord?(record: PendingUpload | null): void;
 }
 
 export interface RunSummary {
@@ -147,6 +149,7 @@ export function createQueueRunner(deps: QueueRunnerDeps): QueueRunner {
       }
       const index = position + 1;
       percent = 0;
+      host.setSendingRecord?.(record);
       show(index);
       // A record's token alone lets anyone send an answer for its task: no log line may show it.
       registerSecret(record.reviewToken);
@@ -226,7 +229,10 @@ export function createQueueRunner(deps: QueueRunnerDeps): QueueRunner {
       summary = await sendAll(host);
     } finally {
       running = false;
-      if (started) host.setProgress(IDLE_PROGRESS);
+      if (started) {
+        host.setSendingRecord?.(null);
+        host.setProgress(IDLE_PROGRESS);
+      }
     }
     await loadPendingQueue(host);
     host.loadReviewsSilently();

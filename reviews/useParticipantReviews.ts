@@ -16,6 +16,7 @@ import { useOnlineEvents } from './useOnlineEvents';
 import { usePendingQueue } from './usePendingQueue';
 import { useReturnReloads } from './useReturnReloads';
 import { useReviewList } from './useReviewList';
+import { useSendingEstimate } from './useSendingEstimate';
 import { feedbackRouteFor } from './viewResults';
 
 export type ReviewsRoute = string | { pathname: string; params: Record<string, string> };
@@ -61,6 +62,7 @@ export function useParticipantReviews(navigator: ReviewsNavigator) {
     loadReviewsSilently: () => void loadReviews('silent'),
   });
   const { pendingItems, uploadingPending, pendingTokens, loadPendingQueue, maybeAutoUploadPending } = queue;
+  const sendingEstimate = useSendingEstimate(queue);
 
   const filteredReviews = useMemo(() => filterReviews(reviewList, activeFilter), [reviewList, activeFilter]);
   const counts = useMemo(() => filterCounts(reviewList), [reviewList]);
@@ -157,6 +159,7 @@ export function useParticipantReviews(navigator: ReviewsNavigator) {
     pendingItems,
     pendingTokens,
     pendingQueue: queue,
+    sendingEstimate,
     handleChangeServer,
     handleSignOut,
     handleAbout,

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useMountedRef } from '../hooks/useMountedRef';
 import type { PendingUpload } from '../queue/pendingQueue';
-import { IDLE_PROGRESS, queueRunner, type QueueProgress, type QueueRunHost, type QueueRunner } from '../queue/queueRun';
+import { IDLE_PROGRESS, queueRunner, type QueueProgress, type QueueRunHost, type QueueRunner, type RunSummary } from '../queue/queueRun';
 
 export interface PendingQueueScreen {
   /** Shows a text in the list screen's error banner. */
@@ -20,6 +20,11 @@ export interface PendingQueueState extends QueueProgress {
   handleUploadPending(): Promise<void>;
   /** For each network event that reports the phone online. */
   maybeAutoUploadPending(): void;
+  /** The record a run is sending now, for its size on the banner; null between runs. */
+  sendingRecord: PendingUpload | null;
+  /** How many records the last run delivered, said once on the list; 0 when there is nothing to say. */
+  deliveredCount: number;
+  dismissDelivered(): void;
 }
 
 /**
@@ -31,6 +36,8 @@ export interface PendingQueueState extends QueueProgress {
 export function usePendingQueue(screen: PendingQueueScreen, runner: QueueRunner = queueRunner): PendingQueueState {
   const [pendingItems, setPendingItems] = useState<PendingUpload[]>([]);
   const [progress, setProgress] = useState<QueueProgress>(IDLE_PROGRESS);
+  const [sendingRecord, setSendingRecord] = useState<PendingUpload | null>(null);
+  const [deliveredCount, setDeliveredCount] = useState(0);
   const mounted = useMountedRef();
   const screenRef = useRef(screen);
   // Network events come in through a subscription the screen renews; the latest list is read here.
@@ -54,6 +61,9 @@ export function usePendingQueue(screen: PendingQueueScreen, runner: QueueRunner 
       loadReviewsSilently: () => {
         if (mounted.current) screenRef.current.loadReviewsSilently();
       },
+      setSendingRecord: (record) => {
+        if (mounted.current) setSendingRecord(record);
+      },
     }),
     [mounted],
   );
@@ -62,13 +72,27 @@ export function usePendingQueue(screen: PendingQueueScreen, runner: QueueRunner 
 
   const pendingTokens = useMemo(() => new Set(pendingItems.map((r) => r.reviewToken)), [pendingItems]);
 
+  // A run that delivered says so once; the next run takes the old news away.
+  const noteDelivered = useCallback(
+    (summary: RunSummary | null) => {
+      if (mounted.current && summary && summary.uploaded > 0) setDeliveredCount(summary.uploaded);
+    },
+    [mounted],
+  );
+
   const handleUploadPending = useCallback(async () => {
-    await runner.handleUploadPending(host);
-  }, [runner, host]);
+    if (!runner.running) setDeliveredCount(0);
+    noteDelivered(await runner.handleUploadPending(host));
+  }, [runner, host, noteDelivered]);
 
   const maybeAutoUploadPending = useCallback(() => {
-    void runner.maybeAutoUploadPending(host, itemsRef.current);
-  }, [runner, host]);
+    const run = runner.maybeAutoUploadPending(host, itemsRef.current);
+    if (!run) return;
+    setDeliveredCount(0);
+    run.then(noteDelivered, () => undefined);
+  }, [runner, host, noteDelivered]);
 
-  return { ...progress, pendingItems, pendingTokens, loadPendingQueue, handleUploadPending, maybeAutoUploadPending };
+  const dismissDelivered = useCallback(() => setDeliveredCount(0), []);
+
+  return { ...progress, pendingItems, pendingTokens, loadPendingQueue, handleUploadPending, maybeAutoUploadPending, sendingRecord, deliveredCount, dismissDelivered };
 }

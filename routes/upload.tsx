@@ -8,10 +8,13 @@ import { MainView } from '../components/upload/MainView';
 import { ErrorView, LoadingView, SavedForLaterView, SuccessView, UploadErrorView } from '../components/upload/PhaseViews';
 import { PreviewView, usePreviewPlayers } from '../components/upload/PreviewView';
 import { CompressingView, UploadingView } from '../components/upload/ProgressViews';
+import { SubmissionReceipt } from '../components/upload/SubmissionReceipt';
 import { UploadHeader } from '../components/upload/UploadHeader';
+import { UploadRemaining } from '../components/upload/UploadRemaining';
 import { useMediaActions } from '../components/upload/mediaActions';
 import { reviewsReturn } from '../upload/reviewsReturn';
 import { maxUploadBytesOf, textOf } from '../upload/taskConfig';
+import { useScreenUploadEstimate } from '../upload/useUploadEstimate';
 import { useUploadScreen } from '../upload/useUploadScreen';
 
 export default function UploadScreen() {
@@ -21,6 +24,7 @@ export default function UploadScreen() {
   const { state, busy } = screen;
   const actions = useMediaActions(screen);
   const players = usePreviewPlayers(state.phase, state.tempUri, state.pendingMedia);
+  const uploadEstimate = useScreenUploadEstimate(state);
 
   // A recording under way must not be swiped away.
   useEffect(() => {
@@ -70,9 +74,21 @@ export default function UploadScreen() {
           />
         );
       case 'uploading':
-        return <UploadingView header={renderHeader(false)} fraction={state.uploadProgress} />;
+        return (
+          <UploadingView
+            header={renderHeader(false)}
+            fraction={state.uploadProgress}
+            remaining={<UploadRemaining {...uploadEstimate} testID="upload-remaining" />}
+          />
+        );
       case 'success':
-        return <SuccessView header={renderHeader(false)} onDone={toReviews} />;
+        return (
+          <SuccessView
+            header={renderHeader(false)}
+            onDone={toReviews}
+            receipt={<SubmissionReceipt taskName={state.config ? textOf(state.config, 'taskName', 'Task') : 'Task'} />}
+          />
+        );
       case 'upload_error':
         return (
           <UploadErrorView

@@ -10,7 +10,9 @@ import { SvLogoLoader } from '../SvLogoLoader';
 import { makeCardTheme } from './cardTheme';
 import { FilterTabs } from './FilterTabs';
 import { ReviewCard } from './ReviewCard';
-import { PendingUploadBanner } from './PendingUploadBanner';
+import { UploadRemaining } from '../upload/UploadRemaining';
+import { DeliveredBanner } from './DeliveredBanner';
+import { DARK_AMBER, PendingUploadBanner } from './PendingUploadBanner';
 import { ErrorBanner, OfflineBanner } from './ReviewsBanners';
 import { ReviewsEmptyState } from './ReviewsEmptyState';
 import { ReviewsFooter } from './ReviewsFooter';
@@ -70,7 +72,9 @@ export function ParticipantReviewsView({ screen }: { screen: ParticipantReviews 
         pendingTotal={screen.pendingQueue.pendingTotal}
         pendingPercent={screen.pendingQueue.pendingPercent}
         onUploadNow={screen.pendingQueue.handleUploadPending}
+        remaining={<UploadRemaining {...screen.sendingEstimate} color={DARK_AMBER} align="start" testID="pending-upload-remaining" />}
       />
+      <DeliveredBanner count={screen.pendingQueue.deliveredCount} onDismiss={screen.pendingQueue.dismissDelivered} />
       {screen.listCachedAt && !errorText ? <OfflineBanner cachedAt={screen.listCachedAt} /> : null}
       {errorText ? <ErrorBanner text={errorText} onRetry={screen.retry} /> : null}
     </View>

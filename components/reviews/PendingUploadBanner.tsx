@@ -1,8 +1,9 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 const AMBER = '#f39c12';
-const DARK_AMBER = '#7a5000';
+export const DARK_AMBER = '#7a5000';
 
 export interface PendingUploadBannerProps {
   /** Records in the queue as last read; the banner shows only when there are some. */
@@ -12,6 +13,8 @@ export interface PendingUploadBannerProps {
   pendingTotal: number;
   pendingPercent: number;
   onUploadNow(): void;
+  /** What is left of the record being sent (its size and time), under the progress text. */
+  remaining?: ReactNode;
 }
 
 export function pendingBannerText(count: number): string {
@@ -64,6 +67,7 @@ export function PendingUploadBanner(props: PendingUploadBannerProps) {
           <Text style={styles.progressText} accessibilityLiveRegion="polite" testID="pending-upload-progress-text">
             {progressText}
           </Text>
+          {props.remaining}
         </View>
       ) : null}
     </View>

@@ -29,7 +29,8 @@ export function ErrorView({ header, message, onRetry }: { header: ReactNode; mes
   );
 }
 
-export function SuccessView({ header, onDone }: { header: ReactNode; onDone: () => void }) {
+/** `receipt`: which task was sent and when, above the button. */
+export function SuccessView({ header, onDone, receipt }: { header: ReactNode; onDone: () => void; receipt?: ReactNode }) {
   const theme = useUploadTheme();
   const art = (
     <View style={[styles.circle, { backgroundColor: theme.primaryColor }]}>
@@ -44,6 +45,7 @@ export function SuccessView({ header, onDone }: { header: ReactNode; onDone: () 
       title="Submitted successfully"
       lines={['Your recording has been submitted. Your reviewer will be notified.']}
     >
+      {receipt}
       <UploadButton label="Back to My Reviews" onPress={onDone} testID="upload-success-done" />
     </CentredMessage>
   );

@@ -43,11 +43,13 @@ export function CompressingView({ header, title, fraction, detail }: Compressing
   );
 }
 
-export function UploadingView({ header, fraction }: { header: ReactNode; fraction: number }) {
+/** `remaining`: what is left of the upload in megabytes and time, under the bar. */
+export function UploadingView({ header, fraction, remaining }: { header: ReactNode; fraction: number; remaining?: ReactNode }) {
   const { percent, title, label } = uploadProgressTexts(fraction);
   return (
     <CentredMessage testID="upload-uploading" header={header} art={<SvLogoLoader size={DEFAULT_LOADER_SIZE} />} title={title}>
       <ProgressBar name="Upload" percent={percent} label={label} testID="upload-progress" />
+      {remaining}
       <DetailLine text="Do not close this screen while upload is in progress." />
     </CentredMessage>
   );
