@@ -1,5 +1,5 @@
 import { VideoView as ExpoVideoView, useVideoPlayer as useExpoVideoPlayer, type VideoPlayer as ExpoVideoPlayer } from 'expo-video';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import type { VideoPlayer, VideoViewProps } from './videoPlayer.types';
 
@@ -13,8 +13,17 @@ export function useVideoPlayer(uri: string | null): VideoPlayer {
   const player = useExpoVideoPlayer(uri ? { uri } : null, (created) => {
     created.loop = false;
   });
+  // The library reports the length once the file has loaded (0 before that).
+  const [loaded, setLoaded] = useState<{ player: ExpoVideoPlayer; seconds: number } | null>(null);
+  useEffect(() => {
+    const subscription = player.addListener('sourceLoad', ({ duration }) => setLoaded({ player, seconds: duration }));
+    return () => subscription.remove();
+  }, [player]);
+  const seconds = loaded?.player === player ? loaded.seconds : 0;
+  const durationSeconds = seconds > 0 && Number.isFinite(seconds) ? seconds : null;
   return useMemo(() => {
     const handle: VideoPlayer = {
+      durationSeconds,
       play() {
         player.play();
       },
@@ -28,7 +37,7 @@ export function useVideoPlayer(uri: string | null): VideoPlayer {
     };
     libraryPlayers.set(handle, player);
     return handle;
-  }, [player]);
+  }, [player, durationSeconds]);
 }
 
 export function VideoView({ player, style, testID, accessibilityLabel }: VideoViewProps) {

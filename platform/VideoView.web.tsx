@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import type { VideoPlayer, VideoViewProps } from './videoPlayer.types';
+import { watchDuration } from './mediaDuration.web';
 import { useObjectUrl } from './webMedia';
 
 export type * from './videoPlayer.types';
@@ -14,6 +15,21 @@ export type * from './videoPlayer.types';
 class WebVideoPlayer implements VideoPlayer {
   element: HTMLVideoElement | null = null;
   wantsPlay = false;
+  durationSeconds: number | null = null;
+  private listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getDuration = () => this.durationSeconds;
+
+  setDuration(seconds: number | null) {
+    if (seconds === this.durationSeconds) return;
+    this.durationSeconds = seconds;
+    this.listeners.forEach((listener) => listener());
+  }
 
   constructor(readonly uri: string | null) {}
 
@@ -35,6 +51,8 @@ class WebVideoPlayer implements VideoPlayer {
 export function useVideoPlayer(uri: string | null): VideoPlayer {
   const player = useMemo(() => new WebVideoPlayer(uri), [uri]);
   useEffect(() => () => player.pause(), [player]);
+  // Re-renders the caller once the view has read the file's length.
+  useSyncExternalStore(player.subscribe, player.getDuration, player.getDuration);
   return player;
 }
 
@@ -49,8 +67,13 @@ export function VideoView({ player: handle, style, testID, accessibilityLabel }:
   const element = useRef<HTMLVideoElement | null>(null);
 
   useEffect(() => {
-    player.attach(element.current);
-    return () => player.attach(null);
+    const video = element.current;
+    player.attach(video);
+    const stopWatching = video ? watchDuration(video, (seconds) => player.setDuration(seconds)) : undefined;
+    return () => {
+      stopWatching?.();
+      player.attach(null);
+    };
   }, [player]);
 
   useEffect(() => {

@@ -8,10 +8,16 @@ export type * from './audioPlayer.types';
 // Seconds from the end within which a stopped player counts as finished.
 const END_SLACK_SECONDS = 0.25;
 
+// Often enough for a seek bar that moves smoothly, seldom enough to cost nothing.
+const STATUS_INTERVAL_MS = 250;
+
 export function useAudioPlayer(uri: string | null): AudioPlayer {
-  const player = useExpoAudioPlayer(uri ? { uri } : null);
+  const player = useExpoAudioPlayer(uri ? { uri } : null, { updateInterval: STATUS_INTERVAL_MS });
   const status = useAudioPlayerStatus(player);
   const playing = status.playing;
+  const currentSeconds = Number.isFinite(status.currentTime) ? status.currentTime : 0;
+  // The library reports 0 until the file's length is known.
+  const durationSeconds = status.duration > 0 && Number.isFinite(status.duration) ? status.duration : null;
 
   return useMemo<AudioPlayer>(
     () => ({
@@ -36,7 +42,13 @@ export function useAudioPlayer(uri: string | null): AudioPlayer {
           // A player already released by its screen has nothing to pause.
         }
       },
+      currentSeconds,
+      durationSeconds,
+      seekTo(seconds) {
+        const end = durationSeconds ?? Math.max(0, seconds);
+        player.seekTo(Math.min(end, Math.max(0, seconds))).catch(() => undefined);
+      },
     }),
-    [player, playing],
+    [player, playing, currentSeconds, durationSeconds],
   );
 }

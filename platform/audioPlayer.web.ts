@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { AudioPlayer } from './audioPlayer.types';
+import { watchDuration } from './mediaDuration.web';
 import { useObjectUrl } from './webMedia';
 
 export type * from './audioPlayer.types';
@@ -12,6 +13,8 @@ export function useAudioPlayer(uri: string | null): AudioPlayer {
   // "Play" pressed before the file was read from storage plays once it is there.
   const playWhenLoaded = useRef(false);
   const [playing, setPlaying] = useState(false);
+  const [currentSeconds, setCurrentSeconds] = useState(0);
+  const [durationSeconds, setDurationSeconds] = useState<number | null>(null);
 
   useEffect(() => {
     if (typeof Audio === 'undefined') return;
@@ -20,8 +23,15 @@ export function useAudioPlayer(uri: string | null): AudioPlayer {
     const sync = () => setPlaying(!element.paused && !element.ended);
     const events = ['play', 'playing', 'pause', 'ended', 'emptied'] as const;
     events.forEach((name) => element.addEventListener(name, sync));
+    // While the length is being worked out the element sits far past the end: not a position to show.
+    const position = () => setCurrentSeconds(Number.isFinite(element.duration) ? element.currentTime : 0);
+    const positions = ['timeupdate', 'seeked', 'emptied'] as const;
+    positions.forEach((name) => element.addEventListener(name, position));
+    const stopWatching = watchDuration(element, setDurationSeconds);
     return () => {
       events.forEach((name) => element.removeEventListener(name, sync));
+      positions.forEach((name) => element.removeEventListener(name, position));
+      stopWatching();
       element.pause();
       element.removeAttribute('src');
       element.load();
@@ -62,7 +72,15 @@ export function useAudioPlayer(uri: string | null): AudioPlayer {
         playWhenLoaded.current = false;
         audio.current?.pause();
       },
+      currentSeconds,
+      durationSeconds,
+      seekTo(seconds) {
+        const element = audio.current;
+        if (!element || durationSeconds === null) return;
+        element.currentTime = Math.min(durationSeconds, Math.max(0, seconds));
+        setCurrentSeconds(element.currentTime);
+      },
     }),
-    [playing],
+    [playing, currentSeconds, durationSeconds],
   );
 }

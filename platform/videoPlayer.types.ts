@@ -5,6 +5,8 @@ export interface VideoPlayer {
   play(): void;
   /** Never fails; pausing a player that is not playing does nothing. */
   pause(): void;
+  /** The file's length in seconds, or null until it is known; the hook re-renders when it is. */
+  readonly durationSeconds: number | null;
 }
 
 /** A player over the file at `uri` (nothing loaded while null), released with the component. */

@@ -3,10 +3,18 @@
 
 const BYTES_PER_MB = 1_048_576;
 
-/** "12.4 of 40.0 MB": sizes in MB of 1048576 bytes, one decimal each. */
+/**
+ * "12.4 of 40.0 MB": sizes in MB of 1048576 bytes, one decimal each. A file under 1 MB is
+ * counted in KB instead ("40 of 120 KB"), as the preview names its size.
+ */
 export function sentOfTotalText(sentBytes: number, totalBytes: number): string {
+  const sent = Math.max(0, Math.min(sentBytes, totalBytes));
+  if (totalBytes < BYTES_PER_MB) {
+    const kb = (bytes: number) => Math.round(bytes / 1024);
+    return `${kb(sent)} of ${Math.max(1, kb(totalBytes))} KB`;
+  }
   const mb = (bytes: number) => (Math.max(0, bytes) / BYTES_PER_MB).toFixed(1);
-  return `${mb(Math.min(sentBytes, totalBytes))} of ${mb(totalBytes)} MB`;
+  return `${mb(sent)} of ${mb(totalBytes)} MB`;
 }
 
 /** No estimate until the upload has been measured for this long. */

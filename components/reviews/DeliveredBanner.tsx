@@ -1,7 +1,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-const GREEN = '#1e7b45';
+const GREEN = '#155d34';
 
 /** "2 saved recordings uploaded" */
 export function deliveredText(count: number): string {

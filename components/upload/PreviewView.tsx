@@ -7,7 +7,9 @@ import { useSafeAreaInsets } from '../../platform/safeArea';
 import { useVideoPlayer, VideoView } from '../../platform/VideoView';
 import { isOverLimit, sizeBarText } from '../../upload/previewSize';
 import type { PendingMedia, UploadPhase } from '../../upload/uploadPhase';
+import { AudioSeekBar } from './AudioSeekBar';
 import { UploadButton } from './UploadButton';
+import { VideoLength } from './VideoLength';
 import { DANGER_COLOR, DIMMED_TEXT, useUploadTheme } from './uploadTheme';
 
 export interface PreviewViewProps {
@@ -53,6 +55,7 @@ export function PreviewView({ header, phase, tempUri, media, previewBytes, maxUp
             <FontAwesome5 name="microphone" size={48} color={theme.bodyTextColor} />
             <Text style={[styles.audioTitle, { color: theme.bodyTextColor }]}>Recording complete</Text>
             <Text style={[styles.audioText, { color: theme.text(DIMMED_TEXT) }]}>Are you happy with this recording?</Text>
+            <AudioSeekBar currentSeconds={audio.currentSeconds} durationSeconds={audio.durationSeconds} onSeek={audio.seekTo} />
             <UploadButton
               label={audio.playing ? 'Pause' : 'Play Back'}
               icon={audio.playing ? 'pause' : 'play'}
@@ -63,6 +66,7 @@ export function PreviewView({ header, phase, tempUri, media, previewBytes, maxUp
           </View>
         )}
       </View>
+      {isVideo ? <VideoLength seconds={players.video.durationSeconds} /> : null}
       {previewBytes !== null ? (
         <View style={styles.sizeBar} testID="preview-size">
           <FontAwesome5

@@ -11,6 +11,7 @@ import { createFakeStore } from './fakeStore';
  */
 export function createAudioPlayerFake() {
   const playing = createFakeStore(false);
+  const position = createFakeStore({ currentSeconds: 0, durationSeconds: null as number | null });
 
   const control = {
     /** The URI the most recent render asked for (null: nothing loaded). */
@@ -22,12 +23,20 @@ export function createAudioPlayerFake() {
     get playing() {
       return playing.get();
     },
+    /** Every position a seek asked for, in order. */
+    seeks: [] as number[],
     /** The file played to its end. */
     finish() {
       playing.set(false);
     },
+    /** The file's length as the player has read it (null: not yet), and where playback is. */
+    setPosition(currentSeconds: number, durationSeconds: number | null) {
+      position.set({ currentSeconds, durationSeconds });
+    },
     reset() {
       playing.set(false);
+      position.set({ currentSeconds: 0, durationSeconds: null });
+      control.seeks = [];
       control.uri = null;
       control.loadedUris = [];
       control.playCalls = 0;
@@ -37,6 +46,7 @@ export function createAudioPlayerFake() {
 
   function useAudioPlayer(uri: string | null): AudioPlayer {
     const isPlaying = playing.useValue();
+    const { currentSeconds, durationSeconds } = position.useValue();
     useEffect(() => {
       control.uri = uri;
       control.loadedUris.push(uri);
@@ -54,8 +64,15 @@ export function createAudioPlayerFake() {
           control.pauseCalls += 1;
           playing.set(false);
         },
+        currentSeconds,
+        durationSeconds,
+        seekTo(seconds: number) {
+          control.seeks.push(seconds);
+          const end = position.get().durationSeconds ?? seconds;
+          position.set({ ...position.get(), currentSeconds: Math.min(end, Math.max(0, seconds)) });
+        },
       }),
-      [isPlaying],
+      [isPlaying, currentSeconds, durationSeconds],
     );
   }
 

@@ -18,6 +18,8 @@ export function createVideoPlayerFake() {
     pauseCalls: 0,
     /** How many VideoViews are on screen. */
     mountedViews: 0,
+    /** The length the player reports for every file (null: not known). Set before rendering. */
+    durationSeconds: null as number | null,
     reset() {
       control.uri = null;
       control.loadedUris = [];
@@ -25,6 +27,7 @@ export function createVideoPlayerFake() {
       control.playCalls = 0;
       control.pauseCalls = 0;
       control.mountedViews = 0;
+      control.durationSeconds = null;
     },
   };
 
@@ -34,8 +37,10 @@ export function createVideoPlayerFake() {
       control.loadedUris.push(uri);
       control.playing = false;
     }, [uri]);
+    const durationSeconds = uri ? control.durationSeconds : null;
     return useMemo(
       () => ({
+        durationSeconds,
         play() {
           control.playCalls += 1;
           if (uri) control.playing = true;
@@ -45,7 +50,7 @@ export function createVideoPlayerFake() {
           control.playing = false;
         },
       }),
-      [uri],
+      [uri, durationSeconds],
     );
   }
 

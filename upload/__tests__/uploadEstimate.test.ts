@@ -7,7 +7,10 @@ describe('the sizes beside the percentage', () => {
     [13_002_342, 41_943_040, '12.4 of 40.0 MB'],
     [0, 41_943_040, '0.0 of 40.0 MB'],
     [50 * MB, 40 * MB, '40.0 of 40.0 MB'],
-    [300_000, 500_000, '0.3 of 0.5 MB'],
+    [1_048_576, 1_048_576, '1.0 of 1.0 MB'],
+    // Under 1 MB in KB, as the preview's size line counts it.
+    [40_960, 122_880, '40 of 120 KB'],
+    [0, 300, '0 of 1 KB'],
   ])('%d of %d bytes reads %p', (sent, total, text) => {
     expect(sentOfTotalText(sent, total)).toBe(text);
   });
