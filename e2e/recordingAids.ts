@@ -59,10 +59,9 @@ export async function cameraPlaying(app: AppSession) {
 
 export function noPageErrors(app: AppSession) {
   assert.deepEqual(app.pageErrors, [], diagnostics(app));
-  // The seed page is a missing file on purpose (it lets storage be written before the app starts).
-  const warnings = app.consoleLines.filter(
-    (line) => (line.startsWith('[warning]') || line.startsWith('[error]')) && !line.includes('status of 404 (Not Found)'),
-  );
+  // React's own warnings (keys, state updates, props) mean a fault in the views; the app's
+  // error lines are not counted here, since an offline step logs its failed requests on purpose.
+  const warnings = app.consoleLines.filter((line) => line.startsWith('[warning]'));
   assert.deepEqual(warnings, [], diagnostics(app));
 }
 

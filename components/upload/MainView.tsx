@@ -4,8 +4,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { setInert } from '../../platform/inert';
 import { useSafeAreaInsets } from '../../platform/safeArea';
-import type { ConfigSource, TaskConfig } from '../../upload/taskConfig';
+import { firstAllowedAction } from '../../upload/actionBarRule';
+import { actionCardsFor, type ConfigSource, type TaskConfig } from '../../upload/taskConfig';
 import type { MediaActions } from './mediaActions';
+import { ActionBar, useActionBarMeasure } from './ActionBar';
 import { ActionCards } from './ActionCards';
 import { TaskDetails } from './TaskDetails';
 import { DIMMED_TEXT, useUploadTheme } from './uploadTheme';
@@ -30,6 +32,9 @@ export function MainView({ header, config, configSource, queuedCount, actions, c
   const theme = useUploadTheme();
   const insets = useSafeAreaInsets();
   const behindCapture = useRef<View>(null);
+  const scroll = useRef<ScrollView>(null);
+  const bar = useActionBarMeasure();
+  const firstAction = config ? firstAllowedAction(actionCardsFor(config, queuedCount)) : null;
   // Under the capture view the task can be neither seen nor reached, by keyboard or screen reader.
   useEffect(() => setInert(behindCapture.current, !!capture), [capture]);
   return (
@@ -44,6 +49,10 @@ export function MainView({ header, config, configSource, queuedCount, actions, c
           role="region"
           aria-label="Task"
           testID="upload-main-scroll"
+          ref={scroll}
+          onLayout={bar.onScrollLayout}
+          onScroll={bar.onScroll}
+          scrollEventThrottle={32}
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
         >
           {configSource !== 'live' ? (
@@ -53,12 +62,13 @@ export function MainView({ header, config, configSource, queuedCount, actions, c
             </View>
           ) : null}
           {config ? <TaskDetails config={config} /> : null}
-          <Text style={[styles.sectionHeading, { color: theme.text(DIMMED_TEXT) }]} accessibilityRole="header">
+          <Text style={[styles.sectionHeading, { color: theme.text(DIMMED_TEXT) }]} accessibilityRole="header" onLayout={bar.onActionsLayout}>
             Submit your recording
           </Text>
           {config ? <ActionCards config={config} queuedCount={queuedCount} actions={actions} /> : null}
         </ScrollView>
       </View>
+      {firstAction && bar.shown && !capture ? <ActionBar action={firstAction} actions={actions} scroll={scroll} actionsTop={bar.actionsTop} /> : null}
       {capture}
       {dialogs}
     </View>
