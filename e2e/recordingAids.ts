@@ -29,13 +29,15 @@ export interface TaskOptions extends Pick<AppOptions, 'zoom' | 'chromiumArgs'> {
   server?: ServerId;
   taskName: string;
   patch?: Record<string, unknown>;
+  /** More secure-store entries, such as notices already accepted. */
+  storage?: Record<string, string>;
 }
 
 /** The upload screen of one demo task, signed in, with the fake camera and microphone. */
-export async function openTask(t: TestContext, { email = 'alex@example.com', server = 'master', taskName, patch, zoom, chromiumArgs }: TaskOptions) {
+export async function openTask(t: TestContext, { email = 'alex@example.com', server = 'master', taskName, patch, zoom, chromiumArgs, storage }: TaskOptions) {
   let token = '';
   const app = await openApp(t, {
-    storage: signedInAs(email, server),
+    storage: signedInAs(email, server, storage),
     chromiumArgs: chromiumArgs ?? fakeMedia().chromiumArgs,
     zoom,
     beforeOpen: async (controls) => {

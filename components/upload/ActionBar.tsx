@@ -65,5 +65,6 @@ export function ActionBar({ action, actions, scroll, actionsTop }: ActionBarProp
 }
 
 const styles = StyleSheet.create({
-  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth },
+  // In the page's column under the task, not over it: nothing of the task is hidden behind it.
+  bar: { paddingHorizontal: 16, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth },
 });
