@@ -63,13 +63,23 @@ export async function textProblems(page: Page, cutShortAllowed: string[] = []): 
       const style = getComputedStyle(el);
       return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) > 0 && el.getClientRects().length > 0;
     };
+    // Text for screen readers only, kept out of sight in a box of at most 1 by 1 that hides its
+    // overflow (the usual way to have a live region read out without drawing it): never drawn.
+    const readerOnly = (el: Element) => {
+      for (let at: Element | null = el; at && at !== document.body; at = at.parentElement) {
+        const s = getComputedStyle(at);
+        const box = at.getBoundingClientRect();
+        if ((s.overflowX === 'hidden' || s.overflowY === 'hidden') && box.width <= 1 && box.height <= 1) return true;
+      }
+      return false;
+    };
     // Text elements: those with a text node of their own that has something to show.
     const texts: HTMLElement[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
       if (!parent || !node.textContent?.trim() || texts.includes(parent)) continue;
-      if (parent.closest('[aria-hidden="true"], script, style, noscript') || !visible(parent)) continue;
+      if (parent.closest('[aria-hidden="true"], script, style, noscript') || !visible(parent) || readerOnly(parent)) continue;
       texts.push(parent);
     }
     const label = (el: HTMLElement) => el.innerText.trim().replace(/\s+/g, ' ').slice(0, 50);

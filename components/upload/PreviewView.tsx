@@ -1,6 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAudioPlayer } from '../../platform/audioPlayer';
 import { useSafeAreaInsets } from '../../platform/safeArea';
@@ -51,7 +51,8 @@ export function PreviewView({ header, phase, tempUri, media, previewBytes, maxUp
         {isVideo && tempUri ? (
           <VideoView player={players.video} style={styles.video} accessibilityLabel="Your recording" testID="preview-video" />
         ) : (
-          <View style={styles.audio} testID="preview-audio">
+          // Scrolls when the texts are large and the room is small, rather than spill over the header.
+          <ScrollView style={styles.audioScroll} contentContainerStyle={styles.audio} testID="preview-audio">
             <FontAwesome5 name="microphone" size={48} color={theme.bodyTextColor} />
             <Text style={[styles.audioTitle, { color: theme.bodyTextColor }]}>Recording complete</Text>
             <Text style={[styles.audioText, { color: theme.text(DIMMED_TEXT) }]}>Are you happy with this recording?</Text>
@@ -63,7 +64,7 @@ export function PreviewView({ header, phase, tempUri, media, previewBytes, maxUp
               onPress={() => (audio.playing ? audio.pause() : audio.play())}
               testID="preview-audio-toggle"
             />
-          </View>
+          </ScrollView>
         )}
       </View>
       {isVideo ? <VideoLength seconds={players.video.durationSeconds} /> : null}
@@ -91,7 +92,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   media: { flex: 1 },
   video: { flex: 1, backgroundColor: '#000000' },
-  audio: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 12 },
+  audioScroll: { flex: 1 },
+  audio: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 12 },
   audioTitle: { fontSize: 22, fontWeight: '700' },
   audioText: { fontSize: 15, marginBottom: 12 },
   sizeBar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20, paddingVertical: 10 },
