@@ -227,6 +227,7 @@ describe('recording audio', () => {
     fakes.fileSystem.files.set(take, 'AUDIO');
     const view = render(<Harness />);
     await act(async () => fireEvent.press(screen.getByTestId('audio-start')));
+    await passLeadIn();
     view.unmount();
     await act(async () => undefined);
     expect(onRecorded).not.toHaveBeenCalled();
