@@ -15,6 +15,16 @@ test('the audio preview: its length, the position as it plays, a tap on the bar 
   const { app } = await openTask(t, { taskName: 'Patient handover role-play', patch: { maxRecordMinutes: 0.1 } });
   const { page } = app;
 
+  // The task's details are long: its cards start below the fold, and the bar offers the first
+  // action, which it starts as the card's own button would.
+  await page.getByTestId('upload-action-bar').waitFor();
+  assert.equal(await page.getByTestId('upload-action-bar-button').getAttribute('aria-label'), 'Record Video');
+  await app.screenshot('the task with the bar');
+  await page.getByTestId('upload-action-bar-button').click();
+  await cameraPlaying(app);
+  await page.getByTestId('capture-back').click();
+  await page.getByTestId('capture-view').waitFor({ state: 'detached' });
+
   await tap(app, 'audio-start');
   await page.getByTestId('audio-timer').getByText('00:06').waitFor({ timeout: 15_000 });
   await page.getByTestId('audio-stop').click();
