@@ -65,6 +65,8 @@ export interface AppOptions {
   chromiumArgs?: string[];
   /** Secure-store entries the app finds at its first start (the browser build keeps them in localStorage). */
   storage?: Record<string, string> | ((dev: DevServer) => Record<string, string> | Promise<Record<string, string>>);
+  /** Runs on the new page before it opens anything: install a fake clock (`page.clock.install()`) or init scripts here. */
+  preparePage?: (page: Page) => Promise<void>;
   /** Runs on a page of the app's origin before the app first starts, to leave files in its storage. */
   seedPage?: (page: Page, dev: DevServer) => Promise<void>;
 }
@@ -154,6 +156,7 @@ export async function openApp(t: TestContext, options: AppOptions = {}): Promise
   const pageErrors: Error[] = [];
   page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
   page.on('pageerror', (error) => pageErrors.push(error));
+  await options.preparePage?.(page);
 
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   let shots = 0;

@@ -10,7 +10,7 @@ import { queueInPage, seedQueue, type SeededRecording } from './queueSeed';
 import { signedInAs } from './session';
 
 // The queue of recordings saved on the device, worked off by the review list. A recording's
-// road from the upload screen into the queue and out to the server is in recording.test.ts
+// road from the upload screen into the queue and out to the server is in recordingForLater.test.ts
 // ("keeping a recording for later"). Here the test leaves the recordings in the browser's
 // storage itself, the way the queue keeps them, for what that road cannot reach quickly: several
 // records in one run, a record whose file is gone, large files, a stalled upload.

@@ -251,14 +251,39 @@ describe('review list failures', () => {
   });
 
   test('a server that does not answer within 15 seconds, with no cache, asks for a retry', async (t) => {
-    const app = await openList(t, 'alex@example.com', 'master', {
-      beforeOpen: async (controls) => void (await controls.fault({ endpoint: 'reviews', delayMs: 20_000 })),
+    // The browser's clock runs through the 15 seconds. The page notes, by that clock, when the list
+    // was asked for and when the app gave the request up. (A script text: the test runner's
+    // compiled helpers do not exist in the page.)
+    const app = await openApp(t, {
+      storage: signedInAs('alex@example.com'),
+      path: '/participant-reviews',
+      beforeOpen: async (controls) => void (await controls.fault({ endpoint: 'reviews', stall: true })),
+      preparePage: async (page) => {
+        await page.clock.install();
+        await page.addInitScript(`
+          window.__list = { askedAt: null, abortedAt: null };
+          const fetch = window.fetch;
+          window.fetch = function (input, init) {
+            if (String(input && input.url ? input.url : input).includes('/participant/reviews') && window.__list.askedAt === null) {
+              window.__list.askedAt = Date.now();
+              init && init.signal && init.signal.addEventListener('abort', () => { window.__list.abortedAt = Date.now(); });
+            }
+            return fetch.call(this, input, init);
+          };
+        `);
+      },
     });
-    const started = Date.now();
-    const text = app.page.getByTestId('reviews-error-text');
-    await text.waitFor({ timeout: 25_000 });
-    assert.ok(Date.now() - started < 18_000);
+    const { page } = app;
+    type Noted = { askedAt: number | null; abortedAt: number | null };
+    await page.waitForFunction(() => (window as unknown as { __list: Noted }).__list.askedAt !== null);
+    await page.clock.runFor('00:16');
+    const text = page.getByTestId('reviews-error-text');
+    await text.waitFor();
     assert.equal(await text.innerText(), 'Request timed out. Pull down to retry.');
+    const { askedAt, abortedAt } = await page.evaluate(() => (window as unknown as { __list: Noted }).__list);
+    assert.ok(askedAt !== null && abortedAt !== null, 'the list was asked for and given up');
+    // The clock starts as the load starts, a few milliseconds before the request goes out.
+    assert.ok(Math.abs(abortedAt - askedAt - 15_000) < 1_000, `given up ${abortedAt - askedAt} ms after the list was asked for, not 15 s`);
     await app.screenshot('timed out');
   });
 

@@ -14,6 +14,9 @@ const IGNORED_DIRS = new Set([
   'devserver', 'e2e', 'scripts', '__tests__', 'testing',
 ]);
 
+// Files at the top of the checkout that configure the tests and the tools, never the bundle.
+const IGNORED_TOP_FILES = new Set(['README.md', '.gitignore', 'jest.config.js', 'jest.setup.ts', 'eslint.config.js']);
+
 // A folder's own time counts too: removing or renaming a file changes nothing but the time of
 // the folder it was in. The top folder's own time is left out, as builds and test runs put
 // files of their own there.
@@ -21,6 +24,7 @@ function newestMtimeMs(dir: string, own = false): { mtimeMs: number; path: strin
   let newest = own ? { mtimeMs: statSync(dir).mtimeMs, path: dir } : { mtimeMs: 0, path: '' };
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     if (entry.isDirectory() && IGNORED_DIRS.has(entry.name)) continue;
+    if (!own && !entry.isDirectory() && IGNORED_TOP_FILES.has(entry.name)) continue;
     const path = join(dir, entry.name);
     const found = entry.isDirectory() ? newestMtimeMs(path, true) : { mtimeMs: statSync(path).mtimeMs, path };
     if (found.mtimeMs > newest.mtimeMs) newest = found;

@@ -50,4 +50,16 @@ describe('whether the web export is stale', () => {
     await touch(root, 30);
     assert.equal(webExportStaleReason(out(), root), null);
   });
+
+  it('ignores the tools\' settings at the top, not a file of that name in a source folder', async () => {
+    for (const name of ['jest.setup.ts', 'eslint.config.js', 'README.md']) {
+      await writeFile(join(root, name), 'x');
+      await touch(join(root, name), 30);
+    }
+    assert.equal(webExportStaleReason(out(), root), null);
+    await writeFile(join(root, 'components', 'README.md'), 'x');
+    await touch(join(root, 'components', 'README.md'), 30);
+    await touch(join(root, 'components'), 10);
+    assert.equal(webExportStaleReason(out(), root), 'components/README.md changed since the last web export');
+  });
 });
