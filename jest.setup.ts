@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories may not reference imports */
 import { fakes, resetFakes } from './testing/fakes';
 import { forgetSecretsForTests } from './session/log';
+import { installConsoleGuard } from './testing/consoleGuard';
 
 jest.mock('./platform/secureStore', () => ({ secureStore: require('./testing/fakes').fakes.secureStore }));
 jest.mock('./platform/fileSystem', () => ({ fileSystem: require('./testing/fakes').fakes.fileSystem }));
@@ -25,6 +26,8 @@ jest.mock('./platform/VideoView', () => require('./testing/fakes').fakes.videoPl
 jest.mock('./platform/mediaPicker', () => require('./testing/fakes').fakes.mediaPicker.module);
 jest.mock('./platform/videoCompressor', () => require('./testing/fakes').fakes.videoCompressor.module);
 jest.mock('./platform/keepAwake', () => require('./testing/fakes').fakes.keepAwake.module);
+
+installConsoleGuard();
 
 beforeEach(() => {
   resetFakes();

@@ -112,15 +112,19 @@ describe('InlineHtml', () => {
 });
 
 describe('the task details cards', () => {
-  const renderDetails = (config: Record<string, unknown>) =>
+  // The cards read the server's address and the icon fonts load after the first render: the
+  // test goes on once those answers have landed.
+  const renderDetails = async (config: Record<string, unknown>) => {
     render(
       <BrandingProvider>
         <TaskDetails config={config} />
       </BrandingProvider>,
     );
+    await act(async () => undefined);
+  };
 
-  it('shows the task, its resources by type, and opens a resource outside the app', () => {
-    renderDetails({
+  it('shows the task, its resources by type, and opens a resource outside the app', async () => {
+    await renderDetails({
       taskName: 'Interview practice',
       companyName: 'Northfield College',
       dueDateDisplay: '28 Dec 2026',
@@ -145,7 +149,7 @@ describe('the task details cards', () => {
     expect(screen.queryByTestId('tips-card')).toBeNull();
   });
 
-  it('opens only web, e-mail and phone resources, and names no refused address in the log', () => {
+  it('opens only web, e-mail and phone resources, and names no refused address in the log', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const urls = [
       'javascript:alert(1)',
@@ -157,7 +161,7 @@ describe('the task details cards', () => {
       'mailto:tutor@n.example',
       'tel:+44123456',
     ];
-    renderDetails({ taskName: 'T', resources: urls.map((url, i) => ({ type: 'link', url, title: `R${i}` })) });
+    await renderDetails({ taskName: 'T', resources: urls.map((url, i) => ({ type: 'link', url, title: `R${i}` })) });
     urls.forEach((_, i) => fireEvent.press(screen.getByTestId(`resource-${i}`)));
     expect(fakes.links.opened).toEqual(['HTTPS://n.example/Brief.pdf', 'mailto:tutor@n.example', 'tel:+44123456']);
     expect(warn).toHaveBeenCalledTimes(5);

@@ -1,5 +1,6 @@
 import type { HttpRequest, HttpResponse } from '../../platform/http.types';
 import { ACTIVE_SERVER_KEY, PARTICIPANT_SESSION_KEY } from '../../session/serverRegistry';
+import { takeConsole } from '../../testing/consoleGuard';
 import { fakes } from '../../testing/fakes';
 import { readCacheFile, setCachedReviewConfig } from '../../upload/reviewConfigCache';
 import { fetchReviews, type ReviewsOutcome } from '../fetchReviews';
@@ -109,19 +110,24 @@ describe('when the list cannot be had', () => {
       email: 'alex@example.com',
       errorText: 'Network error. Please check your connection.\n\n(Debug: Error: Server returned an unexpected response (HTTP 502).)',
     });
+    expect(takeConsole('error')).toEqual([
+      expect.stringMatching(/^\[Reviews\] response was not valid JSON SyntaxError: Unexpected token '<'/),
+      expect.stringMatching(/^\[Reviews\] load failed: Error Server returned an unexpected response \(HTTP 502\)/),
+    ]);
   });
 
   it.each([
-    ['a body that is not JSON', () => ({ status: 502, text: '<html>Bad gateway</html>' })],
-    ['a list that is not a list', () => json({ success: true, reviews: 'none' })],
-    ['no network', () => Promise.reject(new Error('Network request failed'))],
-  ])('%s falls back to the cached list exactly as stored', async (_name, reply) => {
+    ['a body that is not JSON', () => ({ status: 502, text: '<html>Bad gateway</html>' }), 'Error Server returned an unexpected response (HTTP 502)'],
+    ['a list that is not a list', () => json({ success: true, reviews: 'none' }), 'Error The answer has no list of reviews'],
+    ['no network', () => Promise.reject(new Error('Network request failed')), 'RequestError Network request failed'],
+  ])('%s falls back to the cached list exactly as stored', async (_name, reply, logged) => {
     // Past due since it was cached: offline it is still shown, not filtered again.
     const stored = [pending('1-a', { dueDate: '2020-01-01T00:00:00.000Z' })];
     files.set(cacheUri, JSON.stringify({ reviews: stored, cachedAt: '2026-05-01T00:00:00.000Z' }));
     answer(reply);
     expect(await load()).toEqual({ kind: 'cached', email: 'alex@example.com', reviews: stored, cachedAt: '2026-05-01T00:00:00.000Z', serverUrl: SERVER });
     expect(fakes.notifications.badgeCounts).toEqual([]);
+    expect(takeConsole('error').filter((line) => line.startsWith('[Reviews] load failed:'))).toEqual([expect.stringContaining(`load failed: ${logged}`)]);
   });
 
   // Whose cached list a failed load may show: the cache's owner, the session, the active server.
@@ -160,6 +166,7 @@ describe('when the list cannot be had', () => {
     const outcome = await load();
     expect(outcome.kind).toBe('failed');
     expect(store.get(PARTICIPANT_SESSION_KEY)).toBe('{broken');
+    expect(takeConsole('error')).toEqual([expect.stringMatching(/^\[Reviews\] load failed: SyntaxError Expected property name/)]);
   });
 
   it.each([
@@ -170,6 +177,7 @@ describe('when the list cannot be had', () => {
     if (text !== null) files.set(cacheUri, text);
     answer(() => Promise.reject(new Error('Network request failed')));
     expect((await load()).kind).toBe('failed');
+    expect(takeConsole('error')).toEqual([expect.stringMatching(/^\[Reviews\] load failed: RequestError Network request failed/)]);
   });
 });
 
@@ -184,5 +192,6 @@ describe('the 15-second limit', () => {
     expect(fakes.http.requests[0].signal?.aborted).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(await outcome).toEqual({ kind: 'failed', email: 'alex@example.com', errorText: 'Request timed out. Pull down to retry.' });
+    expect(takeConsole('error')).toEqual([expect.stringMatching(/^\[Reviews\] load failed: RequestError The server did not answer within 15000 ms/)]);
   });
 });

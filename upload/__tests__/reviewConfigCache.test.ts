@@ -1,3 +1,4 @@
+import { takeConsole } from '../../testing/consoleGuard';
 import { fakes } from '../../testing/fakes';
 import { getCachedReviewConfig, readCacheFile, REVIEW_CONFIG_CACHE_FILE, setCachedReviewConfig } from '../reviewConfigCache';
 
@@ -48,6 +49,7 @@ describe('task configuration cache', () => {
     const spy = jest.spyOn(fakes.fileSystem, 'writeText').mockRejectedValueOnce(new Error('disk full'));
     await expect(setCachedReviewConfig('1-a', { v: 2 }, OWNER)).resolves.toBeUndefined();
     spy.mockRestore();
+    expect(takeConsole('warn')).toEqual(['[UploadConfig] cache write failed: Error: disk full']);
     expect((await getCachedReviewConfig('1-a', OWNER))?.config).toEqual({ v: 1 });
   });
 

@@ -236,7 +236,7 @@ it('"View Feedback" hands the web page screen the address with the code still en
   await answer(held, 0, json({ success: true, reviews: [reviewed] }));
   await act(async () => fireEvent.press(screen.getByTestId('review-card-3002-pitch2-action')));
   expect(await screen.findByTestId('webview-params')).toHaveTextContent(`${SERVER}/myreview?app=1&code=LKI%2B9%2FP4T 3002`);
-  act(() => globalRouter.back());
+  await act(async () => globalRouter.back());
   expect(router.getPathname()).toBe('/participant-reviews');
   expect(screen.getByTestId('review-card-3002-pitch2')).toBeTruthy();
 });

@@ -94,7 +94,8 @@ it('disables "Upload now" with a spinner during a run, shows the progress, and c
   await queueRecording('2-b');
   let release: (() => void) | undefined;
   fakes.http.respondWith((request) => {
-    if (request.method === 'GET') return { status: 200, text: '{}' };
+    // The attempt refresh: the server expects the attempt the records were saved with.
+    if (request.method === 'GET') return { status: 200, text: JSON.stringify({ success: true, jsPayload: { attempt: 1 } }) };
     request.onUploadProgress?.(40, 100);
     return new Promise((resolve) => {
       release = () => resolve({ status: 200, text: '{"success":true}' });
