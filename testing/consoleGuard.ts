@@ -33,7 +33,7 @@ export function installConsoleGuard(): void {
     const unexpected = (['warn', 'error'] as const).flatMap((level) => takeConsole(level).map((line) => `console.${level}: ${line}`));
     lines.log.length = 0;
     if (unexpected.length) {
-      throw new Error(`The test wrote to the console without taking it (takeConsole):\n\n${unexpected.join('\n\n')}`);
+      throw new Error(`The test wrote to the console without taking it (takeConsole in testing/consoleGuard.ts):\n\n${unexpected.join('\n\n')}`);
     }
   });
 }

@@ -148,6 +148,7 @@ describe('when the list cannot be had', () => {
     else expect(outcome).toMatchObject({ kind: 'failed', errorText: expect.stringContaining('Network error. Please check your connection.') });
     // Nobody else's list is touched, let alone replaced, by a failed load.
     expect(JSON.parse(files.get(cacheUri)!)).toMatchObject({ serverUrl: cacheServer, email: cacheEmail });
+    expect(takeConsole('error').filter((line) => line.startsWith('[Reviews] load failed:'))).toEqual([expect.stringContaining('(HTTP 502)')]);
   });
 
   it('claims a cached list of the earlier format for the first session that reads it, and keeps it from the next', async () => {
@@ -159,6 +160,7 @@ describe('when the list cannot be had', () => {
 
     store.set(PARTICIPANT_SESSION_KEY, JSON.stringify({ token: 'tok-2', email: 'empty@example.com' }));
     expect((await load()).kind).toBe('failed');
+    expect(takeConsole('error')).toEqual(Array(2).fill(expect.stringMatching(/^\[Reviews\] load failed: RequestError Network request failed/)));
   });
 
   it('a stored session that is not JSON takes the fallback instead of signing out', async () => {
