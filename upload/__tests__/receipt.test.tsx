@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { BrandingProvider } from '../../branding/BrandingProvider';
 import { SubmissionReceipt } from '../../components/upload/SubmissionReceipt';
@@ -46,7 +46,7 @@ describe('the receipt on the success view', () => {
   beforeEach(() => jest.useFakeTimers({ now: AT_MS }));
   afterEach(() => jest.useRealTimers());
 
-  it('shows the task and the moment it first drew, in the device locale and time zone, beside the fixed texts', () => {
+  it('shows the task and the moment it first drew, in the device locale and time zone, beside the fixed texts', async () => {
     fakes.device.values.locale = 'de-DE';
     fakes.device.values.timeZone = 'Europe/Berlin';
     const success = (
@@ -57,6 +57,8 @@ describe('the receipt on the success view', () => {
       </SafeAreaProvider>
     );
     const view = render(success);
+    // The view's icon font loads after the first render.
+    await act(async () => undefined);
     expect(screen.getByText('Submitted successfully')).toBeTruthy();
     expect(screen.getByText('Your recording has been submitted. Your reviewer will be notified.')).toBeTruthy();
     expect(screen.getByTestId('upload-receipt-task')).toHaveTextContent('Task: Introduce yourself on camera');
