@@ -7,7 +7,6 @@ import { externalLinks } from '../platform/linking';
 
 import { recordedAudioMedia, type PendingMedia } from './recordingMedia';
 import { deleteQuietly } from './mediaFiles';
-import { useInputLevel, type InputLevelState } from './useInputLevel';
 import { useLeadIn } from './useLeadIn';
 
 export const AUDIO_POLL_MS = 250;
@@ -32,8 +31,8 @@ export interface AudioRecording extends AudioRecorderState {
   leadInCount: number | null;
   /** Drops a count that is still running: the recorder is never started. */
   cancelLeadIn(): void;
-  /** The microphone's level and the silence hint while recording. */
-  inputLevel: InputLevelState;
+  /** The microphone's level while recording, for the meter; null where the recorder gives none. */
+  readInputLevel(): number | null;
 }
 
 /**
@@ -96,7 +95,7 @@ export function useAudioRecording(options: AudioRecordingOptions): AudioRecordin
     else latest.current.onError(AUDIO_TEXTS.nothingCaptured);
   }, [recorder]);
 
-  const inputLevel = useInputLevel(() => recorder.inputLevel(), state.isRecording);
+  const readInputLevel = useCallback(() => recorder.inputLevel(), [recorder]);
 
-  return { ...state, handleAudioRecordStart, handleAudioRecordStop, leadInCount: leadIn.count, cancelLeadIn: leadIn.cancel, inputLevel };
+  return { ...state, handleAudioRecordStart, handleAudioRecordStop, leadInCount: leadIn.count, cancelLeadIn: leadIn.cancel, readInputLevel };
 }

@@ -11,7 +11,6 @@ import { recordMinutes, taskListEntries, taskListLabel } from './recordingRules'
 import type { MediaType } from '../queue/submission.types';
 import { useAudioRecording } from './useAudioRecording';
 import { useCapturePermissions } from './useCapturePermissions';
-import { useInputLevel } from './useInputLevel';
 import { useLeadIn } from './useLeadIn';
 import { RECORDING_FAILED, useVideoRecording } from './useVideoRecording';
 import { handleVideoRecordPress as pressRecordVideo } from './videoRecordPress';
@@ -103,7 +102,7 @@ export function useRecordingFlow(options: RecordingFlowOptions) {
   }, [cameraReady, video, videoLeadIn]);
 
   // Where the camera measures no sound (the phone's), the level stays unknown and no meter shows.
-  const videoLevel = useInputLevel(() => cameraRef.current?.inputLevel?.() ?? null, video.recordingVideo);
+  const readVideoLevel = useCallback(() => cameraRef.current?.inputLevel?.() ?? null, []);
 
   // Opening the camera drops a count running on the audio card.
   const cancelAudioLeadIn = audio.cancelLeadIn;
@@ -170,7 +169,7 @@ export function useRecordingFlow(options: RecordingFlowOptions) {
       onStop: video.stopVideoRecording,
       leadInCount: videoLeadIn.count,
       onCancelLeadIn: videoLeadIn.cancel,
-      inputLevel: videoLevel,
+      readInputLevel: readVideoLevel,
     },
   };
 }

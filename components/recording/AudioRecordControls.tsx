@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getContrastTextColor, hexToRgba } from '../../branding/colors';
 import { formatTimer } from '../../upload/recordingRules';
-import type { InputLevelState } from '../../upload/useInputLevel';
+import { useInputLevel } from '../../upload/useInputLevel';
 import { InputLevelMeter, SilenceHint } from './InputLevelMeter';
 import { LeadInAnnouncer, LeadInDigit } from './LeadInCount';
 
@@ -17,11 +17,12 @@ export interface AudioRecordControlsProps {
   /** The count before the recorder starts (null when none runs), and how to cancel it. */
   leadInCount?: number | null;
   onCancelLeadIn?: () => void;
-  /** The microphone's level while recording; no meter while it is unknown. */
-  inputLevel?: InputLevelState;
+  /** Reads the microphone's level while recording (polled here, so only the card redraws); no meter where it answers null. */
+  readInputLevel?: () => number | null;
 }
 
 const RED = '#e74c3c';
+const NO_LEVEL = () => null;
 
 /** The microphone circle and the start or stop control of the "Record Audio" card. */
 export function AudioRecordControls({
@@ -33,8 +34,9 @@ export function AudioRecordControls({
   onStop,
   leadInCount = null,
   onCancelLeadIn,
-  inputLevel,
+  readInputLevel = NO_LEVEL,
 }: AudioRecordControlsProps) {
+  const inputLevel = useInputLevel(readInputLevel, recording);
   const counting = !recording && leadInCount !== null;
   const onPrimary = getContrastTextColor(primaryColor);
   return (
@@ -77,12 +79,8 @@ export function AudioRecordControls({
           <Text style={[styles.timer, { color: bodyTextColor }]} testID="audio-timer">
             {formatTimer(Math.floor(durationMillis / 1000))}
           </Text>
-          {inputLevel ? (
-            <>
-              <InputLevelMeter state={inputLevel} variant="card" color={bodyTextColor} testID="audio-level" />
-              <SilenceHint state={inputLevel} variant="card" color={bodyTextColor} testID="audio-silence-hint" />
-            </>
-          ) : null}
+          <InputLevelMeter state={inputLevel} variant="card" color={bodyTextColor} testID="audio-level" />
+          <SilenceHint state={inputLevel} variant="card" color={bodyTextColor} testID="audio-silence-hint" />
           <Pressable
             onPress={onStop}
             accessibilityRole="button"

@@ -5,7 +5,7 @@ import type { CameraFacing, CameraViewHandle, PermissionState } from '../../plat
 import { CameraView } from '../../platform/CameraView';
 import { keepAwake } from '../../platform/keepAwake';
 import { useSafeAreaInsets } from '../../platform/safeArea';
-import type { InputLevelState } from '../../upload/useInputLevel';
+import { useInputLevel } from '../../upload/useInputLevel';
 
 import { CapturePermissionView, type CapturePermissionViewProps } from './CapturePermissionView';
 import { CaptureTopBar } from './CaptureTopBar';
@@ -14,6 +14,8 @@ import { RecordControls } from './RecordControls';
 import { TaskListPanel } from './TaskListPanel';
 
 export const CAPTURE_KEEP_AWAKE_TAG = 'video-recording';
+
+const NO_LEVEL = () => null;
 
 export interface CaptureViewProps {
   cameraRef: RefObject<CameraViewHandle | null>;
@@ -34,8 +36,11 @@ export interface CaptureViewProps {
   /** The count before the recording starts (null when none runs), and how to cancel it. */
   leadInCount?: number | null;
   onCancelLeadIn?: () => void;
-  /** The microphone's level while recording; no meter while it is unknown. */
-  inputLevel?: InputLevelState;
+  /**
+   * Reads the microphone's level while recording; no meter where it answers null. Polled here,
+   * so that the meter moving redraws the capture view and not the screen under it.
+   */
+  readInputLevel?: () => number | null;
   /** The screen's header without back, for the permission view. */
   header: ReactNode;
   colors: CapturePermissionViewProps['colors'];
@@ -60,11 +65,12 @@ export function CaptureView({
   onStop,
   leadInCount = null,
   onCancelLeadIn,
-  inputLevel,
+  readInputLevel = NO_LEVEL,
   header,
   colors,
 }: CaptureViewProps) {
   const insets = useSafeAreaInsets();
+  const inputLevel = useInputLevel(readInputLevel, recording);
   useEffect(() => {
     keepAwake.activate(CAPTURE_KEEP_AWAKE_TAG);
     return () => keepAwake.deactivate(CAPTURE_KEEP_AWAKE_TAG);
@@ -113,12 +119,12 @@ export function CaptureView({
         recording={recording}
         recordSeconds={recordSeconds}
         leadIn={leadInCount !== null}
-        levelMeter={recording && inputLevel ? <InputLevelMeter state={inputLevel} variant="camera" color="#ffffff" testID="capture-level" /> : null}
+        levelMeter={recording ? <InputLevelMeter state={inputLevel} variant="camera" color="#ffffff" testID="capture-level" /> : null}
         taskList={hasTaskList ? { label: taskList.label, open: taskList.open, onToggle: taskList.onToggle } : null}
         onBack={onBack}
         onFlip={onFlip}
       />
-      {recording && inputLevel ? (
+      {recording ? (
         // Over the task panel when it is open: not hearing the participant matters more.
         <View style={[styles.silence, { top: insets.top + 56, left: insets.left + 12, right: insets.right + 12 }]} pointerEvents="none">
           <SilenceHint state={inputLevel} variant="camera" color="#ffffff" testID="capture-silence-hint" />

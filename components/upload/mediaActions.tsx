@@ -93,7 +93,7 @@ export function useMediaActions(screen: UploadScreen): MediaActions {
         onStop={() => void flow.audio.handleAudioRecordStop()}
         leadInCount={flow.audio.leadInCount}
         onCancelLeadIn={flow.audio.cancelLeadIn}
-        inputLevel={flow.audio.inputLevel}
+        readInputLevel={flow.audio.readInputLevel}
       />
     ),
     renderCapture: () =>

@@ -38,7 +38,7 @@ function AudioCard() {
       onStop={() => void audio.handleAudioRecordStop()}
       leadInCount={audio.leadInCount}
       onCancelLeadIn={audio.cancelLeadIn}
-      inputLevel={audio.inputLevel}
+      readInputLevel={audio.readInputLevel}
     />
   );
 }
