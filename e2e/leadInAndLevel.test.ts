@@ -65,6 +65,22 @@ describe('the count before a recording', () => {
     assert.ok(['00:00', '00:01'].includes(await textOf(app, 'audio-timer')));
     noPageErrors(app);
   });
+
+  test('a count on the audio card is dropped when another way in is taken: nothing records behind the camera', { timeout: 90_000 }, async (t) => {
+    const { app } = await openTask(t, { taskName: 'Patient handover role-play' });
+    const { page } = app;
+    await tap(app, 'audio-start');
+    await page.getByTestId('audio-lead-in').getByText('3').waitFor();
+    await tap(app, 'start-video-recording');
+    await cameraPlaying(app);
+    await page.waitForTimeout(4000);
+    await page.getByTestId('capture-back').click();
+    await page.getByTestId('capture-view').waitFor({ state: 'detached' });
+    assert.equal(await page.getByText('RECORDING', { exact: true }).count(), 0, 'the audio recorder never started');
+    assert.equal(await page.getByTestId('audio-lead-in').count(), 0);
+    await page.getByTestId('audio-start').waitFor();
+    noPageErrors(app);
+  });
 });
 
 describe('the microphone meter', () => {
