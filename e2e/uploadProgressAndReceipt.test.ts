@@ -43,6 +43,10 @@ test('Lakeside: sizes and time left while uploading, the receipt, then a saved r
   await page.waitForFunction(() => /left$/.test(document.querySelector('[data-testid="upload-remaining-time-left"]')?.textContent ?? ''), undefined, { timeout: 10_000 });
   assert.match(await textOf(app, 'upload-remaining-time-left'), TIME_LEFT);
   assert.equal(await page.getByTestId('upload-remaining-time-left').getAttribute('aria-live'), 'polite');
+  // A screen reader finds the percentage as the bar's value.
+  const uploadBar = page.getByRole('progressbar', { name: 'Upload' });
+  assert.match((await uploadBar.getAttribute('aria-valuetext')) ?? '', /^\d{1,3}%$/);
+  assert.ok(Number(await uploadBar.getAttribute('aria-valuenow')) >= 0);
   await app.screenshot('uploading with the time left');
 
   await throttleUploads(app, -1);
@@ -81,6 +85,7 @@ test('Lakeside: a recording saved offline is sent from the list with its sizes a
   assert.match(await textOf(app, 'pending-upload-remaining-sent'), SENT);
   await page.waitForFunction(() => /left$/.test(document.querySelector('[data-testid="pending-upload-remaining-time-left"]')?.textContent ?? ''), undefined, { timeout: 10_000 });
   assert.match(await textOf(app, 'pending-upload-remaining-time-left'), TIME_LEFT);
+  assert.match((await page.getByRole('progressbar', { name: 'Upload of saved recordings' }).getAttribute('aria-valuetext')) ?? '', /^Uploading.* \d{1,3}%$/);
   await app.screenshot('banner with sizes and time left');
 
   await throttleUploads(app, -1);

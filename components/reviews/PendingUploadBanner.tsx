@@ -59,7 +59,10 @@ export function PendingUploadBanner(props: PendingUploadBannerProps) {
             style={styles.track}
             accessibilityRole="progressbar"
             accessibilityLabel="Upload of saved recordings"
-            accessibilityValue={{ min: 0, max: 100, now: percent, text: progressText }}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={percent}
+            aria-valuetext={progressText}
           >
             <View style={[styles.fill, { width: `${percent}%` }]} testID="pending-upload-fill" />
           </View>

@@ -15,7 +15,10 @@ function ProgressBar({ name, percent, label, testID }: { name: string; percent: 
         style={[styles.track, { backgroundColor: theme.text(0.15) }]}
         accessibilityRole="progressbar"
         accessibilityLabel={name}
-        accessibilityValue={{ min: 0, max: 100, now: percent, text: label }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        aria-valuetext={label}
       >
         <View style={[styles.fill, { width: `${percent}%`, backgroundColor: theme.primaryColor }]} />
       </View>

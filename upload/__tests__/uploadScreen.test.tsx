@@ -129,7 +129,7 @@ describe('submitting', () => {
     act(() => progress?.(42, 100));
     expect(screen.getByText('42%')).toBeTruthy();
     // Also for a screen reader: the bar's value, and a label read out as it changes.
-    expect(screen.getByLabelText('Upload').props.accessibilityValue).toMatchObject({ now: 42, text: '42%' });
+    expect(screen.getByLabelText('Upload').props).toMatchObject({ 'aria-valuenow': 42, 'aria-valuetext': '42%' });
     expect(screen.getByText('42%').props.accessibilityLiveRegion).toBe('polite');
     act(() => progress?.(100, 100));
     expect(screen.getByText('Finalising upload…')).toBeTruthy();
@@ -365,11 +365,11 @@ describe('compressing', () => {
     await screen.findByTestId('upload-compressing');
     progress(0.999);
     expect(screen.getByTestId('compress-progress-label').props.children).toBe('99%');
-    expect(screen.getByLabelText('Compression').props.accessibilityValue).toMatchObject({ now: 99, text: '99%' });
+    expect(screen.getByLabelText('Compression').props).toMatchObject({ 'aria-valuenow': 99, 'aria-valuetext': '99%' });
     progress(1);
     expect(screen.getByTestId('compress-progress-label').props.children).toBe('Finishing…');
     expect(screen.queryByText('100%')).toBeNull();
-    expect(screen.getByLabelText('Compression').props.accessibilityValue).toMatchObject({ now: 100, text: 'Finishing…' });
+    expect(screen.getByLabelText('Compression').props).toMatchObject({ 'aria-valuenow': 100, 'aria-valuetext': 'Finishing…' });
     // The next pass starts over with a percentage.
     progress(0);
     expect(screen.queryByTestId('compress-progress')).toBeNull();

@@ -107,7 +107,7 @@ it('disables "Upload now" with a spinner during a run, shows the progress, and c
   // A screen reader hears the same: the bar carries the text as its value, and the text is read as it changes.
   const bar = screen.getByLabelText('Upload of saved recordings');
   expect(bar.props.accessibilityRole).toBe('progressbar');
-  expect(bar.props.accessibilityValue).toMatchObject({ now: 40, text: 'Uploading 1 of 2 \u2014 40%' });
+  expect(bar.props).toMatchObject({ 'aria-valuenow': 40, 'aria-valuetext': 'Uploading 1 of 2 \u2014 40%' });
   expect(screen.getByTestId('pending-upload-progress-text').props.accessibilityLiveRegion).toBe('polite');
   const button = screen.getByRole('button', { name: 'Upload now' });
   expect(button.props.accessibilityState).toMatchObject({ disabled: true });
