@@ -1,5 +1,5 @@
 import { router as globalRouter, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { BrandingProvider } from '../../../branding/BrandingProvider';
 import type { WebViewProps } from '../../../platform/WebView.types';
@@ -39,15 +39,25 @@ function openWebView(query: string, below = false) {
 
 beforeEach(() => {
   webViews.mounts = 0;
+  webViews.props = null as never;
   store.set(ACTIVE_SERVER_KEY, JSON.stringify({ name: 'Demo', url: SERVER }));
   fakes.http.respondWith(() => ({ status: 200, text: '{"success":false}' }));
 });
+
+/**
+ * The cover shows while the screen still reads the active server, before the web view exists:
+ * wait for the web view itself, or a slow run reads no props (or the last test's).
+ */
+async function webViewUnderCover() {
+  await screen.findByTestId('webview-loading');
+  await waitFor(() => expect(webViews.mounts).toBe(1));
+}
 
 const feedback = `?url=${encodeURIComponent(`${SERVER}/myreview?app=1&code=HHA-7Q2K`)}`;
 
 it('shows the page under a cover until it has loaded, and keeps it to the server', async () => {
   openWebView(feedback);
-  await screen.findByTestId('webview-loading');
+  await webViewUnderCover();
   expect(webViews.props.source).toEqual({ uri: `${SERVER}/myreview?app=1&code=HHA-7Q2K` });
   expect(webViews.props.mediaCaptureOrigin).toBe(SERVER);
   act(() => webViews.props.onLoadStart?.());
@@ -68,7 +78,7 @@ it.each([
   ['another load error', (p: WebViewProps) => p.onLoadError?.(-11, 'ERR_FAILED'), 'Unable to load this page', 'Something went wrong while loading this page. Please try again.'],
 ])('after %s shows its error view, and "Try Again" creates the web view anew', async (_label, fail, title, text) => {
   openWebView(feedback);
-  await screen.findByTestId('webview-loading');
+  await webViewUnderCover();
   act(() => fail(webViews.props));
   act(() => webViews.props.onLoadEnd?.());
   expect(screen.getByText(title)).toBeTruthy();
@@ -87,7 +97,7 @@ it('shows a document handed over in memory against its base, which is then the o
   const doc = handOverDocument({ html, baseUrl: 'https://base.example' });
   const router = openWebView(`?doc=${doc}&url=${encodeURIComponent(`${SERVER}/x`)}`, true);
   act(() => globalRouter.push(`/webview?doc=${doc}&url=${encodeURIComponent(`${SERVER}/x`)}` as never));
-  await screen.findByTestId('webview-loading');
+  await webViewUnderCover();
   expect(webViews.props.source).toEqual({ html, baseUrl: 'https://base.example' });
   expect(webViews.props.mediaCaptureOrigin).toBe('https://base.example');
   expect(webViews.props.onShouldStartLoad?.('https://base.example/myreview', true)).toBe(true);
