@@ -229,3 +229,23 @@ export async function nextOtp(app: AppSession, email: string, since: number, tim
   }
   throw new Error(`no one-time code sent to ${email}`);
 }
+
+/**
+ * The upload screen is open and its layout has come to rest. The task's instructions and tips
+ * are drawn in frames that start 1 px high and grow once their page reports its height, which
+ * moves every button below them: a click aimed while they grow can land beside its button, and
+ * on a busy machine they grow late.
+ */
+export async function uploadScreenReady(page: Page, timeout = 30_000): Promise<void> {
+  await page.getByTestId('upload-main').waitFor({ timeout });
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('[data-testid="instructions-html"], [data-testid="tips-html"]')).every(
+        // A frame that is not drawn (a folded card) moves nothing.
+        (frame) => frame.getClientRects().length === 0 || (frame as HTMLElement).offsetHeight > 1,
+      ),
+    undefined,
+    { timeout },
+  );
+}
+

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { diagnostics, openApp, type AppSession } from './harness';
+import { diagnostics, openApp, uploadScreenReady, type AppSession } from './harness';
 import { signedInAs } from './session';
 
 // The participant's way between screens: back to the list after a submission without a second
@@ -63,7 +63,7 @@ describe('"Back to My Reviews"', () => {
     const historyAtList = await page.evaluate(() => history.length);
     for (let round = 1; round <= 3; round += 1) {
       await page.getByTestId(`review-card-${token}-action`).click();
-      await page.getByTestId('upload-main').waitFor({ timeout: 30_000 });
+      await uploadScreenReady(page);
       await submitAudioFile(app);
       if (round === 3) await app.screenshot('success');
       await page.getByTestId('upload-success-done').click();
@@ -95,7 +95,7 @@ describe('"Back to My Reviews"', () => {
     });
     await app.goto(uploadPath(token));
     const { page } = app;
-    await page.getByTestId('upload-main').waitFor({ timeout: 30_000 });
+    await uploadScreenReady(page);
     await submitAudioFile(app);
     await page.getByTestId('upload-success-done').click();
     await page.getByTestId('reviews-screen').waitFor({ timeout: 20_000 });

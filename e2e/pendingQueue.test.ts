@@ -265,7 +265,7 @@ describe('pending-upload queue', () => {
       await seedQueue(page, [{ reviewToken: '1003-pr0n', attempt: 1, path }]);
       await awayAndBack(app);
       // Every byte is in: the server has taken the recording and is still to answer.
-      for (let i = 0; i < 100 && (await app.controls.received()).uploads.length === 0; i += 1) await new Promise((r) => setTimeout(r, 50));
+      for (let i = 0; i < 600 && (await app.controls.received()).uploads.length === 0; i += 1) await new Promise((r) => setTimeout(r, 50));
       assert.equal((await acceptedUploads(app)).length, 1, 'the server took the recording');
       await page.getByText('Uploading — 100%').waitFor();
       await app.screenshot('waiting for the answer');

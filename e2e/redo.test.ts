@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 
 import type { ServerId } from '../devserver/model';
 import { fakeMedia, generatedVideoFile } from './fakeMedia';
-import { diagnostics, openApp, STORAGE_PREFIX, type AppSession } from './harness';
+import { diagnostics, openApp, STORAGE_PREFIX, uploadScreenReady, type AppSession } from './harness';
 import { signedInAs } from './session';
 
 // "Redo" throws the take away. What comes next depends on the take and the task: a picked file
@@ -73,7 +73,7 @@ async function openTask(t: TestContext, { server = 'master', taskName, patch, st
   } else {
     await app.goto(uploadPath(token));
   }
-  await app.page.getByTestId('upload-main').waitFor({ timeout: 30_000 });
+  await uploadScreenReady(app.page);
   return { app, token };
 }
 
@@ -151,7 +151,7 @@ describe('Redo', () => {
     await app.controls.updateOrganisation({ identify: { version: 3 } }, 'northfield');
     const { page } = app;
     await page.reload();
-    await page.getByTestId('upload-main').waitFor({ timeout: 30_000 });
+    await uploadScreenReady(page);
     await pickVideoFile(app);
     await page.getByTestId('preview-redo').click();
     await backOnMainView(app);

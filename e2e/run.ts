@@ -7,7 +7,7 @@ import { ensureWebExport, REPO_ROOT } from '../scripts/webExport';
 import { e2eWorkerCount, longestFirst, readTimings } from './schedule';
 
 // Runs the browser tests: builds the web export when it is missing or stale, then runs every
-// e2e/*.test.ts (or the files given), several files at once (E2E_WORKERS, else half the cores),
+// e2e/*.test.ts (or the files given), several files at once (E2E_WORKERS, else one per core),
 // each file in a Node test runner of its own. Every test already has its own devserver, static
 // server and Chromium on free ports, so files share nothing but the machine. A file's report is
 // printed whole when the file ends, with the file's time; a table of every file's time closes

@@ -4,9 +4,9 @@ import { basename } from 'node:path';
 // How many browser-test files run at once, and in which order they start.
 
 /**
- * E2E_WORKERS when it is a whole number of at least 1; otherwise half the cores, and at least 2.
- * Each file drives its own Chromium, devserver and static server, and a Chromium rendering a
- * page keeps about two cores busy, so more files than half the cores only make each one slower.
+ * E2E_WORKERS when it is a whole number of at least 1; otherwise one file per core, and at least 2.
+ * A browser test mostly waits (for the app, the devserver, an animation): 33 files eight at a
+ * time kept 3.5 cores busy on average, so a file per core leaves the machine room to spare.
  */
 export function e2eWorkerCount(env: Record<string, string | undefined>, cores: number): number {
   const asked = env.E2E_WORKERS?.trim();
@@ -15,7 +15,7 @@ export function e2eWorkerCount(env: Record<string, string | undefined>, cores: n
     if (!Number.isInteger(n) || n < 1) throw new Error(`E2E_WORKERS must be a whole number of at least 1, got ${asked}`);
     return n;
   }
-  return Math.max(2, Math.floor(cores / 2));
+  return Math.max(2, Math.floor(cores));
 }
 
 /** The time each file took on its last run, by file name; empty when there is no record yet. */

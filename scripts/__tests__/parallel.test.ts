@@ -75,11 +75,11 @@ describe('runJobs', () => {
 
 describe('e2eWorkerCount', () => {
   const cases: [string | undefined, number, number][] = [
-    [undefined, 8, 4],
-    [undefined, 15, 7],
+    [undefined, 8, 8],
+    [undefined, 15, 15],
     [undefined, 2, 2],
     [undefined, 1, 2],
-    ['', 8, 4],
+    ['', 8, 8],
     ['1', 8, 1],
     ['12', 8, 12],
     [' 3 ', 8, 3],
