@@ -62,7 +62,8 @@ describe('fault kinds', () => {
   });
 
   it('an answer delay takes the upload at once and answers only later', async () => {
-    await controls.fault({ endpoint: 'upload', answerDelayMs: 600 });
+    // Long enough that a loaded machine still stores the file well before the answer is due.
+    await controls.fault({ endpoint: 'upload', answerDelayMs: 1_500 });
     const startedAt = Date.now();
     const answering = postMultipart(`${dev.masterUrl}/upload/process-media`, [
       { name: 'review_token', value: '1001-hand0ver' },
@@ -73,13 +74,15 @@ describe('fault kinds', () => {
     ]);
     let answered = false;
     void answering.then(() => (answered = true));
-    // Taken while the answer is still held back.
-    for (let i = 0; i < 40 && (await controls.received()).uploads.length === 0; i += 1) await new Promise((r) => setTimeout(r, 10));
+    // Taken while the answer is still held back. The record shows as soon as the body starts to
+    // arrive, so wait for it to be accepted, not only listed.
+    const accepted = async () => (await controls.received()).uploads.some((u) => u.accepted);
+    while (Date.now() - startedAt < 1_200 && !(await accepted())) await new Promise((r) => setTimeout(r, 10));
     assert.equal(answered, false);
     assert.deepEqual((await controls.received()).uploads.map((u) => u.accepted), [true]);
     assert.equal((await controls.task('1001-hand0ver')).attempt, 2);
     const answer = await answering;
-    assert.ok(Date.now() - startedAt >= 600, 'held back for the delay');
+    assert.ok(Date.now() - startedAt >= 1_500, 'held back for the delay');
     assert.equal(JSON.parse(answer.text).success, true);
   });
 
