@@ -264,8 +264,9 @@ describe('pending-upload queue', () => {
       await app.controls.fault({ endpoint: 'upload', answerDelayMs: 4_000, times: 1 });
       await seedQueue(page, [{ reviewToken: '1003-pr0n', attempt: 1, path }]);
       await awayAndBack(app);
-      // Every byte is in: the server has taken the recording and is still to answer.
-      for (let i = 0; i < 600 && (await app.controls.received()).uploads.length === 0; i += 1) await new Promise((r) => setTimeout(r, 50));
+      // Every byte is in: the server has taken the recording and is still to answer. Its record
+      // is listed from the first byte on, so wait for it to be accepted.
+      for (let i = 0; i < 600 && (await acceptedUploads(app)).length === 0; i += 1) await new Promise((r) => setTimeout(r, 50));
       assert.equal((await acceptedUploads(app)).length, 1, 'the server took the recording');
       await page.getByText('Uploading — 100%').waitFor();
       await app.screenshot('waiting for the answer');
