@@ -231,21 +231,15 @@ export async function nextOtp(app: AppSession, email: string, since: number, tim
 }
 
 /**
- * The upload screen is open and its layout has come to rest. The task's instructions and tips
- * are drawn in frames that start 1 px high and grow once their page reports its height, which
- * moves every button below them: a click aimed while they grow can land beside its button, and
- * on a busy machine they grow late.
+ * Presses a button of the upload screen's action cards. A long task shows a bar under it while
+ * the cards are below the fold, and the bar goes once they are in view, which moves the page by
+ * its height: a press begun before that can end on whatever moved under the pointer. So the
+ * button comes into view first, and the press waits for the bar to have gone.
  */
-export async function uploadScreenReady(page: Page, timeout = 30_000): Promise<void> {
-  await page.getByTestId('upload-main').waitFor({ timeout });
-  await page.waitForFunction(
-    () =>
-      Array.from(document.querySelectorAll('[data-testid="instructions-html"], [data-testid="tips-html"]')).every(
-        // A frame that is not drawn (a folded card) moves nothing.
-        (frame) => frame.getClientRects().length === 0 || (frame as HTMLElement).offsetHeight > 1,
-      ),
-    undefined,
-    { timeout },
-  );
+export async function pressUploadCard(page: Page, testId: string): Promise<void> {
+  const button = page.getByTestId(testId);
+  await button.scrollIntoViewIfNeeded();
+  await page.getByTestId('upload-action-bar').waitFor({ state: 'detached' });
+  await button.click();
 }
 

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { AUDIT_EXCEPTIONS } from './auditExceptions';
 import { fakeMedia } from './fakeMedia';
-import { diagnostics, openApp, type AppSession } from './harness';
+import { type AppSession, diagnostics, openApp, pressUploadCard } from './harness';
 import { signedInAs } from './session';
 
 // Lakeside's brand is a light yellow (#ffcc00): white on it reads at 1.5:1. Every control filled
@@ -67,7 +67,7 @@ test("a recording on Lakeside's light brand: consent, main view, capture, previe
   await app.screenshot('main');
   await expectDarkOnBrand(app, 'start-video-recording', 'Start Recording');
 
-  await page.getByTestId('start-video-recording').click();
+  await pressUploadCard(page, 'start-video-recording');
   await page.getByTestId('capture-view').waitFor();
   await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
   await app.screenshot('capture');
@@ -113,7 +113,7 @@ test("an audio answer on Lakeside's light brand: the audio card, a refused uploa
   const mic = await page.getByTestId('audio-mic-circle').evaluate((node) => getComputedStyle(Array.from(node.querySelectorAll('*')).pop() ?? node).color);
   assert.equal(mic, DARK_TEXT);
 
-  await page.getByTestId('audio-start').click();
+  await pressUploadCard(page, 'audio-start');
   await page.getByText('RECORDING', { exact: true }).waitFor();
   await page.getByTestId('audio-timer').getByText('00:02').waitFor({ timeout: 10_000 });
   await page.getByTestId('audio-stop').click();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 
-import { diagnostics, openApp, type AppSession } from './harness';
+import { type AppSession, diagnostics, openApp, pressUploadCard } from './harness';
 import { signedInAs } from './session';
 
 // The browser build keeps captures and picked files in its own file store ("sv_media/"), and the
@@ -49,7 +49,7 @@ async function openTask(t: TestContext) {
 }
 
 async function recordAudio(app: AppSession) {
-  await app.page.getByTestId('audio-start').click();
+  await pressUploadCard(app.page, 'audio-start');
   await app.page.getByTestId('audio-timer').getByText('00:02').waitFor({ timeout: 10_000 });
   await app.page.getByTestId('audio-stop').click();
   await app.page.getByTestId('upload-preview').waitFor({ timeout: 20_000 });
@@ -58,7 +58,7 @@ async function recordAudio(app: AppSession) {
 
 async function pickAudio(app: AppSession) {
   const chooser = app.page.waitForEvent('filechooser');
-  await app.page.getByTestId('choose-audio-file').click();
+  await pressUploadCard(app.page, 'choose-audio-file');
   await (await chooser).setFiles({ name: 'reading.m4a', mimeType: 'audio/mp4', buffer: Buffer.alloc(64 * 1024, 3) });
   await app.page.getByTestId('upload-preview').waitFor({ timeout: 20_000 });
   assert.equal((await entriesUnder(app, 'sv_media/')).length, 1, 'the picked file is copied into the file store');

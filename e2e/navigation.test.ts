@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { diagnostics, openApp, uploadScreenReady, type AppSession } from './harness';
+import { type AppSession, diagnostics, openApp, pressUploadCard } from './harness';
 import { signedInAs } from './session';
 
 // The participant's way between screens: back to the list after a submission without a second
@@ -39,8 +39,12 @@ const setVisibility = (app: AppSession, state: 'hidden' | 'visible') =>
 async function submitAudioFile(app: AppSession) {
   const { page } = app;
   const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('choose-audio-file').click();
-  await (await chooser).setFiles({ name: 'reading.m4a', mimeType: 'audio/mp4', buffer: Buffer.alloc(MB / 4, 3) });
+  await pressUploadCard(page, 'choose-audio-file');
+  try {
+    await (await chooser).setFiles({ name: 'reading.m4a', mimeType: 'audio/mp4', buffer: Buffer.alloc(MB / 4, 3) });
+  } catch (error) {
+    throw new Error(`no file chooser after "Choose Audio File": ${error instanceof Error ? error.message : error}\n${diagnostics(app)}`);
+  }
   await page.getByTestId('upload-preview').waitFor({ timeout: 20_000 });
   await page.getByTestId('preview-submit').click();
   await page.getByText('Submitted successfully').waitFor({ timeout: 30_000 });
@@ -63,7 +67,7 @@ describe('"Back to My Reviews"', () => {
     const historyAtList = await page.evaluate(() => history.length);
     for (let round = 1; round <= 3; round += 1) {
       await page.getByTestId(`review-card-${token}-action`).click();
-      await uploadScreenReady(page);
+      await page.getByTestId('upload-main').waitFor({ timeout: 30_000 });
       await submitAudioFile(app);
       if (round === 3) await app.screenshot('success');
       await page.getByTestId('upload-success-done').click();
@@ -95,7 +99,7 @@ describe('"Back to My Reviews"', () => {
     });
     await app.goto(uploadPath(token));
     const { page } = app;
-    await uploadScreenReady(page);
+    await page.getByTestId('upload-main').waitFor({ timeout: 30_000 });
     await submitAudioFile(app);
     await page.getByTestId('upload-success-done').click();
     await page.getByTestId('reviews-screen').waitFor({ timeout: 20_000 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { fakeMedia } from './fakeMedia';
-import { openApp, type AppSession } from './harness';
+import { type AppSession, openApp, pressUploadCard } from './harness';
 import { inspectMediaFile } from './mediaFile';
 import { cameraPlaying, fieldNames, fieldValue, noPageErrors, openTask, panelClosed, uploadPath } from './recordingSupport';
 import { signedInAs } from './session';
@@ -64,7 +64,7 @@ describe('recording a video', () => {
     // 0.2 minutes: the recording stops by itself after 12 s, its last 10 s counted down.
     const { app, token } = await openTask(t, { taskName: 'Introduce yourself on camera', patch: { maxRecordMinutes: 0.2, maxUploadBytes: 20 * 1_048_576 } });
     const { page } = app;
-    await page.getByTestId('start-video-recording').click();
+    await pressUploadCard(page, 'start-video-recording');
     await cameraPlaying(app);
     await app.screenshot('capture idle');
     await page.getByTestId('capture-record').click();
@@ -150,7 +150,7 @@ describe('the whole road', () => {
     await page.getByTestId('consent-accept').click();
     await page.getByTestId('consent-dialog').waitFor({ state: 'detached' });
 
-    await page.getByTestId('start-video-recording').click();
+    await pressUploadCard(page, 'start-video-recording');
     await page.getByTestId('identify-dialog').waitFor();
     await page.waitForTimeout(600);
     await app.screenshot('identification notice');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { fakeMedia } from './fakeMedia';
-import { openApp } from './harness';
+import { openApp, pressUploadCard } from './harness';
 import { cameraPlaying, fieldValue, noPageErrors, openTask } from './recordingSupport';
 import { signedInAs } from './session';
 
@@ -13,7 +13,7 @@ describe('recording audio and leaving', () => {
   test('an audio recording shows its clock and goes to preview, then is sent without compression fields', { timeout: 90_000 }, async (t) => {
     const { app } = await openTask(t, { taskName: 'Pronunciation check' });
     const { page } = app;
-    await page.getByTestId('audio-start').click();
+    await pressUploadCard(page, 'audio-start');
     await page.getByText('RECORDING', { exact: true }).waitFor();
     await page.getByTestId('audio-timer').getByText('00:03').waitFor({ timeout: 10_000 });
     assert.equal(await page.getByTestId('upload-back').count(), 0, 'no way back while recording');
@@ -46,7 +46,7 @@ describe('recording audio and leaving', () => {
     });
     const entriesOnTheList = await page.evaluate(() => history.length);
     await page.getByTestId(`review-card-${token}-action`).click();
-    await page.getByTestId('start-video-recording').click();
+    await pressUploadCard(page, 'start-video-recording');
     await cameraPlaying(app);
     await page.getByTestId('capture-record').click();
     await page.getByTestId('upload-compressing').waitFor({ timeout: 20_000 });

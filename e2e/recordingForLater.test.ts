@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
-import { diagnostics, type AppSession } from './harness';
+import { type AppSession, diagnostics, pressUploadCard } from './harness';
 import { cameraPlaying, fieldNames, fieldValue, noPageErrors, openTask } from './recordingSupport';
 
 // A recording that cannot be sent now goes into the queue on the device, with its compression
@@ -89,7 +89,7 @@ describe('keeping a recording for later', () => {
     const { app, token } = await openTask(t, { taskName: 'Introduce yourself on camera', patch: { maxRecordMinutes: 0.1 } });
     const { page } = app;
     await app.controls.fault({ endpoint: 'upload', status: 200, json: { success: false, error: 'The review window has closed for today.' } });
-    await page.getByTestId('start-video-recording').click();
+    await pressUploadCard(page, 'start-video-recording');
     await cameraPlaying(app);
     await page.getByTestId('capture-record').click();
     await page.getByTestId('upload-preview').waitFor({ timeout: 60_000 });
@@ -138,7 +138,7 @@ describe('keeping a recording for later', () => {
   test('an audio recording submitted offline is saved for later and uploads by itself when the connection returns', { timeout: 120_000 }, async (t) => {
     const { app, token } = await openTask(t, { taskName: 'Pronunciation check', before: collectNotices });
     const { page } = app;
-    await page.getByTestId('audio-start').click();
+    await pressUploadCard(page, 'audio-start');
     await page.getByTestId('audio-timer').getByText('00:02').waitFor({ timeout: 10_000 });
     await page.getByTestId('audio-stop').click();
     await page.getByTestId('upload-preview').waitFor({ timeout: 20_000 });

@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 
 import { generatedVideoFile } from './fakeMedia';
 import { inspectMediaFile } from './mediaFile';
+import { pressUploadCard } from './harness';
 import { cameraPlaying, chooseFromSource, fieldValue, MB, noPageErrors, openTask, pressAlert } from './recordingSupport';
 
 // The plan's upload limit on the upload screen: a picked file over it is refused, compressed until
@@ -12,7 +13,7 @@ describe('plan limits', () => {
   test('a file-browser video over the limit is refused with the limit', { timeout: 90_000 }, async (t) => {
     const { app } = await openTask(t, { taskName: 'Upload your presentation video', patch: { maxUploadBytes: 2 * MB } });
     const { page } = app;
-    await page.getByTestId('choose-video-file').click();
+    await pressUploadCard(page, 'choose-video-file');
     await page.getByText('Choose Video Source').waitFor();
     await app.screenshot('choose source');
     await chooseFromSource(app, 'Files', { name: 'talk.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(3 * MB, 7) });
@@ -25,7 +26,7 @@ describe('plan limits', () => {
     const clip = await generatedVideoFile(8);
     const { app } = await openTask(t, { taskName: 'Upload your presentation video', patch: { maxUploadBytes: 2 * MB } });
     const { page } = app;
-    await page.getByTestId('choose-video-file').click();
+    await pressUploadCard(page, 'choose-video-file');
     await chooseFromSource(app, 'Photo Library', clip);
     await page.getByTestId('upload-preview').waitFor({ timeout: 60_000 });
     await app.screenshot('compressed preview');
@@ -48,7 +49,7 @@ describe('plan limits', () => {
     const { app } = await openTask(t, { taskName: 'Pronunciation check', patch: { maxUploadBytes: 1 * MB } });
     const { page } = app;
     const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('choose-audio-file').click();
+    await pressUploadCard(page, 'choose-audio-file');
     await (await chooser).setFiles({ name: 'reading.m4a', mimeType: 'audio/mp4', buffer: Buffer.alloc(2 * MB, 3) });
     await page.getByTestId('upload-preview').waitFor({ timeout: 20_000 });
     await app.screenshot('audio over the limit');
@@ -65,7 +66,7 @@ describe('plan limits', () => {
       const { page } = app;
       // The compressor's library never arrives: every pass fails.
       await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, (route) => route.abort());
-      await page.getByTestId('start-video-recording').click();
+      await pressUploadCard(page, 'start-video-recording');
       await cameraPlaying(app);
       await page.getByTestId('capture-record').click();
       await page.getByText('Video could not be compressed').waitFor({ timeout: 40_000 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { AppSession } from './harness';
+import { pressUploadCard, type AppSession } from './harness';
 import { noPageErrors, openTask, pressAlert } from './recordingSupport';
 
 // A camera or microphone the participant has blocked for the site: the capture view's permission
@@ -34,7 +34,7 @@ describe('permissions', () => {
   test('a blocked camera opens the capture view on its permission view, which sends to the settings', { timeout: 60_000 }, async (t) => {
     const { app } = await openTask(t, { taskName: 'Introduce yourself on camera', before: blockDevices(['camera']) });
     const { page } = app;
-    await page.getByTestId('start-video-recording').click();
+    await pressUploadCard(page, 'start-video-recording');
     await page.getByTestId('capture-permission-view').waitFor();
     assert.equal(await page.getByTestId('capture-permission-button').innerText(), 'Open Settings');
     assert.equal(await page.getByTestId('upload-header').count(), 1);
@@ -47,7 +47,7 @@ describe('permissions', () => {
   test('a blocked camera and microphone give the settings alert and no capture view', { timeout: 60_000 }, async (t) => {
     const { app } = await openTask(t, { taskName: 'Introduce yourself on camera', before: blockDevices(['camera', 'microphone']) });
     const { page } = app;
-    await page.getByTestId('start-video-recording').click();
+    await pressUploadCard(page, 'start-video-recording');
     await page.getByText('Camera and microphone access are needed to record video. Please enable them in Settings.').waitFor();
     assert.equal(await page.getByTestId('system-alert-title').innerText(), 'Permissions Required');
     await app.screenshot('permissions alert');
@@ -59,7 +59,7 @@ describe('permissions', () => {
   test('a blocked microphone refuses audio recording with its alert', { timeout: 60_000 }, async (t) => {
     const { app } = await openTask(t, { taskName: 'Pronunciation check', before: blockDevices(['microphone']) });
     const { page } = app;
-    await page.getByTestId('audio-start').click();
+    await pressUploadCard(page, 'audio-start');
     await page.getByText('Sorvane needs microphone access to record audio.').waitFor();
     assert.equal(await page.getByTestId('system-alert-title').innerText(), 'Microphone Permission Required');
     await app.screenshot('microphone alert');

@@ -4,7 +4,7 @@ import type { FileChooser } from 'playwright-core';
 
 import type { ServerId } from '../devserver/model';
 import { fakeMedia } from './fakeMedia';
-import { diagnostics, openApp, uploadScreenReady, type AppSession } from './harness';
+import { diagnostics, openApp, type AppSession } from './harness';
 import { signedInAs } from './session';
 
 // What the recording tests (e2e/recording*.test.ts) share: a task opened on its upload screen
@@ -37,7 +37,7 @@ export async function openTask(t: TestContext, { email = 'alex@example.com', ser
   });
   await before?.(app);
   await app.goto(uploadPath(token));
-  await uploadScreenReady(app.page);
+  await app.page.getByTestId('upload-main').waitFor({ timeout: 30_000 });
   return { app, token };
 }
 

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 
 import type { ServerId } from '../devserver/model';
 import { fakeMedia, generatedVideoFile } from './fakeMedia';
-import { diagnostics, openApp, STORAGE_PREFIX, uploadScreenReady, type AppSession } from './harness';
+import { type AppSession, diagnostics, openApp, pressUploadCard, STORAGE_PREFIX } from './harness';
 import { signedInAs } from './session';
 
 // "Redo" throws the take away. What comes next depends on the take and the task: a picked file
@@ -73,13 +73,13 @@ async function openTask(t: TestContext, { server = 'master', taskName, patch, st
   } else {
     await app.goto(uploadPath(token));
   }
-  await uploadScreenReady(app.page);
+  await app.page.getByTestId('upload-main').waitFor({ timeout: 30_000 });
   return { app, token };
 }
 
 async function pickVideoFile(app: AppSession) {
   const clip = await generatedVideoFile(3);
-  await app.page.getByTestId('choose-video-file').click();
+  await pressUploadCard(app.page, 'choose-video-file');
   const chooser = app.page.waitForEvent('filechooser');
   await app.page.getByTestId('system-alert-button-Files').click();
   await (await chooser).setFiles(clip);
@@ -151,12 +151,12 @@ describe('Redo', () => {
     await app.controls.updateOrganisation({ identify: { version: 3 } }, 'northfield');
     const { page } = app;
     await page.reload();
-    await uploadScreenReady(page);
+    await page.getByTestId('upload-main').waitFor({ timeout: 30_000 });
     await pickVideoFile(app);
     await page.getByTestId('preview-redo').click();
     await backOnMainView(app);
     await app.screenshot('main view after redo of a picked file');
-    await page.getByTestId('start-video-recording').click();
+    await pressUploadCard(page, 'start-video-recording');
     await page.getByTestId('identify-dialog').waitFor();
     assert.equal(await page.getByTestId('capture-view').count(), 0);
     await page.waitForTimeout(600);
@@ -172,7 +172,7 @@ describe('Redo', () => {
       patch: { maxRecordMinutes: 0.05 },
     });
     const { page } = app;
-    await page.getByTestId('start-video-recording').click();
+    await pressUploadCard(page, 'start-video-recording');
     await page.getByTestId('identify-accept').click();
     await recordVideo(app);
     // The acknowledgement is no longer on record (a store that lost it, say): the notice must
@@ -188,7 +188,7 @@ describe('Redo', () => {
     await app.screenshot('camera again');
     // With the notice acknowledged, the next Redo goes straight back to the camera.
     await page.getByTestId('capture-back').click();
-    await page.getByTestId('start-video-recording').click();
+    await pressUploadCard(page, 'start-video-recording');
     await recordVideo(app);
     await page.getByTestId('preview-redo').click();
     await page.getByTestId('capture-view').waitFor();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 
 import type { ServerId } from '../devserver/model';
-import { diagnostics, openApp, type AppSession } from './harness';
+import { type AppSession, diagnostics, openApp, pressUploadCard } from './harness';
 import { queueInPage, seedQueue } from './queueSeed';
 import { signedInAs } from './session';
 
@@ -80,7 +80,7 @@ async function signInByLoginCode(app: AppSession, email: string, server: ServerI
 async function recordAndKeepForLater(app: AppSession, token: string) {
   await card(app, token).getByText('Open & Submit').click();
   await app.page.getByTestId('upload-main').waitFor({ timeout: 30_000 });
-  await app.page.getByTestId('audio-start').click();
+  await pressUploadCard(app.page, 'audio-start');
   await app.page.getByTestId('audio-timer').getByText('00:02').waitFor({ timeout: 10_000 });
   await app.page.getByTestId('audio-stop').click();
   await app.page.getByTestId('upload-preview').waitFor({ timeout: 20_000 });

@@ -38,6 +38,12 @@ function outsidePages(page: Page): string[] {
 
 const settle = (page: Page) => page.waitForTimeout(600);
 
+/** Waits for `condition`, checked every 50 ms, for at most `ms`; the assertion after it says what failed. */
+async function until(condition: () => boolean, ms: number): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!condition() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
 describe('task content', () => {
   test('a page that claims an enormous height keeps the action cards within reach', async (t) => {
     const { app } = await openTaskWith(t, {
@@ -59,6 +65,7 @@ describe('task content', () => {
     // The page tries every way out as soon as it has loaded, then once more a moment later.
     const script = `<script>
       function tryAll(){
+        document.body.dataset.tries = String(Number(document.body.dataset.tries || 0) + 1);
         window.ReactNativeWebView && window.ReactNativeWebView.postMessage(JSON.stringify({open:'https://posted.example/'}));
         parent.postMessage(JSON.stringify({open:'https://parent.example/'}),'*');
         try{window.open('https://popup.example/');}catch(e){}
@@ -71,12 +78,17 @@ describe('task content', () => {
     });
     const { page } = app;
     const opened = outsidePages(page);
-    await page.waitForTimeout(1500);
-    assert.deepEqual(opened, [], diagnostics(app));
-    assert.ok(app.consoleLines.some((l) => l.includes('[InlineHtml] ignored a request to open a link without a tap')), diagnostics(app));
-
     const frame = page.frameLocator('[data-testid="instructions-html-frame"]');
+    // Both attempts made, and the app has answered them (its note comes by a message, a moment later).
+    await frame.locator('body[data-tries="2"]').waitFor({ state: 'attached', timeout: 20_000 });
+    const ignored = () => app.consoleLines.filter((l) => l.includes('[InlineHtml] ignored a request to open a link without a tap')).length;
+    await until(() => ignored() >= 2, 10_000);
+    await settle(page);
+    assert.deepEqual(opened, [], diagnostics(app));
+    assert.ok(ignored() >= 2, diagnostics(app));
+
     await frame.locator('#link').click();
+    await until(() => opened.length > 0, 10_000);
     await settle(page);
     assert.equal(opened.length, 1, `one tab after the tap: ${opened.join(', ')}\n${diagnostics(app)}`);
     assert.equal(new URL(page.url()).pathname, '/upload', 'the app stays on the task');

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 
 import type { DevControls } from '../devserver/controlClient';
 import type { ServerId } from '../devserver/model';
-import { diagnostics, openApp, uploadScreenReady, type AppSession } from './harness';
+import { diagnostics, openApp, type AppSession } from './harness';
 import { signedInAs } from './session';
 
 // The upload screen of one task in the browser build, against the local review server.
@@ -44,7 +44,7 @@ async function openTask(t: TestContext, taskName: string, options: OpenOptions =
   return { app, token };
 }
 
-const main = (app: AppSession) => uploadScreenReady(app.page);
+const main = (app: AppSession) => app.page.getByTestId('upload-main').waitFor({ timeout: 30_000 });
 const text = (app: AppSession, testID: string) => app.page.getByTestId(testID).innerText();
 
 function noPageErrors(app: AppSession) {
