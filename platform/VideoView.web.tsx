@@ -73,6 +73,13 @@ export function VideoView({ player: handle, style, testID, accessibilityLabel }:
     return () => {
       stopWatching?.();
       player.attach(null);
+      // A removed element keeps loading its address; once the address is revoked the browser
+      // retries it for as long as the element lives. Letting go of the source stops that.
+      if (video) {
+        video.pause();
+        video.removeAttribute('src');
+        video.load();
+      }
     };
   }, [player]);
 
