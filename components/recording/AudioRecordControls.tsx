@@ -58,16 +58,7 @@ export function AudioRecordControls({
       {counting ? (
         <>
           <LeadInDigit count={leadInCount} style={{ ...styles.timer, color: bodyTextColor }} testID="audio-lead-in" />
-          <Pressable
-            onPress={onCancelLeadIn}
-            accessibilityRole="button"
-            accessibilityLabel="Cancel recording"
-            testID="audio-cancel-lead-in"
-            style={({ pressed }) => [styles.button, styles.danger, pressed && styles.pressed]}
-          >
-            <FontAwesome5 name="stop" size={14} color="#ffffff" />
-            <Text style={styles.buttonText}>Cancel</Text>
-          </Pressable>
+          <StopButton label="Cancel" accessibilityLabel="Cancel recording" onPress={onCancelLeadIn} testID="audio-cancel-lead-in" />
         </>
       ) : recording ? (
         <>
@@ -81,16 +72,7 @@ export function AudioRecordControls({
           </Text>
           <InputLevelMeter state={inputLevel} variant="card" color={bodyTextColor} testID="audio-level" />
           <SilenceHint state={inputLevel} variant="card" color={bodyTextColor} testID="audio-silence-hint" />
-          <Pressable
-            onPress={onStop}
-            accessibilityRole="button"
-            accessibilityLabel="Stop & Preview"
-            testID="audio-stop"
-            style={({ pressed }) => [styles.button, styles.danger, pressed && styles.pressed]}
-          >
-            <FontAwesome5 name="stop" size={14} color="#ffffff" />
-            <Text style={styles.buttonText}>Stop & Preview</Text>
-          </Pressable>
+          <StopButton label="Stop & Preview" onPress={onStop} testID="audio-stop" />
         </>
       ) : (
         <Pressable
@@ -105,6 +87,22 @@ export function AudioRecordControls({
         </Pressable>
       )}
     </View>
+  );
+}
+
+/** The red stop control of the card: it ends the count before a take, or the take itself. */
+function StopButton({ label, accessibilityLabel = label, onPress, testID }: { label: string; accessibilityLabel?: string; onPress?: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      style={({ pressed }) => [styles.button, styles.danger, pressed && styles.pressed]}
+    >
+      <FontAwesome5 name="stop" size={14} color="#ffffff" />
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
   );
 }
 
